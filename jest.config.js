@@ -1,0 +1,62 @@
+/** Two projects: the app under jest-expo, the server in plain Node. */
+const esmPackages = [
+  '(jest-)?react-native',
+  '@react-native(-community)?',
+  'expo(nent)?',
+  '@expo(nent)?/.*',
+  '@expo-google-fonts/.*',
+  'react-navigation',
+  '@react-navigation/.*',
+  '@react-native-picker/.*',
+  'firebase',
+  '@firebase/.*',
+  'better-auth',
+  '@better-auth/.*',
+  'better-call',
+  '@better-fetch/.*',
+  'jose',
+  'kysely',
+  'nanostores',
+  'defu',
+  'rou3',
+  'uncrypto',
+  'zod',
+  '@noble/.*',
+  'date-fns',
+];
+// A prefix match, as the preset's own pattern: `expo` also covers expo-modules-core and the rest.
+const transformIgnorePatterns = [`node_modules/(?!(${esmPackages.join('|')}))`];
+
+// The server runs on Node as it is: no React Native transforms, only TypeScript and modules.
+const nodePresets = [
+  ['@babel/preset-env', { targets: { node: 'current' } }],
+  '@babel/preset-typescript',
+];
+const nodeTransform = ['babel-jest', { configFile: false, babelrc: false, presets: nodePresets }];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      testEnvironment: '<rootDir>/jest/environment.js',
+      setupFiles: ['<rootDir>/jest/setup.app.js'],
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      // Server code that screen tests start in-process is compiled for Node, not for a phone.
+      transform: {
+        '/server/.+\\.ts$': nodeTransform,
+        'node_modules/(better-auth|@better-auth|better-call|kysely)/.+\\.m?js$': nodeTransform,
+        '\\.mjs$': 'babel-jest',
+      },
+      transformIgnorePatterns,
+    },
+    {
+      displayName: 'server',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/server/**/*.test.ts'],
+      transform: { '\\.m?[jt]sx?$': nodeTransform },
+      transformIgnorePatterns,
+      moduleFileExtensions: ['ts', 'tsx', 'js', 'mjs', 'cjs', 'json'],
+    },
+  ],
+};

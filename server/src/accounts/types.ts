@@ -1,0 +1,29 @@
+import type { FastifyInstance } from 'fastify';
+
+/** What the rest of the server knows of an account. */
+export interface AuthUser {
+  uid: string;
+  email: string;
+  emailVerified: boolean;
+  displayName: string | null;
+}
+
+export interface CreateUserOptions {
+  email: string;
+  password: string;
+  displayName?: string | null;
+  /** Mark the address verified without a mail (test and seed set-up only). */
+  verified?: boolean;
+}
+
+export interface Accounts {
+  /** Registers the `/auth/*` routes (see server/PROTOCOL.md). */
+  register(app: FastifyInstance): Promise<void>;
+  /** The account a bearer token speaks for, or null for a missing, unknown, spent or revoked token. */
+  userFromToken(token: string | null | undefined): Promise<AuthUser | null>;
+  /** Server-side set-up of an account, never reachable over HTTP. */
+  createUser(options: CreateUserOptions): Promise<AuthUser>;
+  /** A session token for an existing account, for tests that drive the HTTP API directly. */
+  signIn(email: string, password: string): Promise<{ token: string; user: AuthUser }>;
+  close(): Promise<void>;
+}

@@ -1,0 +1,36 @@
+/**
+ * Account rules shared by the sign-up screen and the embedded backend, so that the
+ * server refuses exactly what the form refuses.
+ */
+
+/** The school's e-mail domain unless a build setting or ALLOWED_EMAIL_DOMAIN says otherwise. */
+export const DEFAULT_ALLOWED_EMAIL_DOMAIN = 'school.edu';
+
+/** One or more characters that are neither white space nor "@", then "@" and exactly the domain. */
+export function validateEmail(text: string, allowedDomain: string): boolean {
+  const at = text.lastIndexOf('@');
+  if (at <= 0) return false;
+  const local = text.slice(0, at);
+  const domain = text.slice(at + 1);
+  return !/[\s@]/.test(local) && domain === allowedDomain;
+}
+
+/** Four digits, a hyphen and five digits, nothing around them. */
+export function isStudentNumber(text: string): boolean {
+  return /^[0-9]{4}-[0-9]{5}$/.test(text);
+}
+
+const SPECIAL_CHARACTERS = '!@#$%^&*()_+{}[]:;<>,.?~\\/-';
+
+/** At least 8 characters with an upper-case A–Z, a digit and one of the special characters. */
+export function isStrongPassword(password: string): boolean {
+  return (
+    password.length >= 8 &&
+    /[A-Z]/.test(password) &&
+    /[0-9]/.test(password) &&
+    [...password].some((c) => SPECIAL_CHARACTERS.includes(c))
+  );
+}
+
+export const PASSWORD_RULE_MESSAGE =
+  'Password must be at least 8 characters, include at least 1 uppercase letter, 1 number and 1 special character.';
