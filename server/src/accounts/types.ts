@@ -27,3 +27,19 @@ export interface Accounts {
   signIn(email: string, password: string): Promise<{ token: string; user: AuthUser }>;
   close(): Promise<void>;
 }
+
+export interface AccountsOptions {
+  /** SQLite file for the account tables, or ':memory:'. */
+  databasePath: string;
+  /** Signs sessions and links; never logged. */
+  secret: string;
+  /** Absolute base URL that the links in mails start with (known only once the server listens). */
+  publicUrl: () => string;
+  allowedEmailDomain: string;
+  mailer: import('../mail/types').Mailer;
+  /** Failed sign-ins allowed per address and per client within the window (tests shrink these). */
+  rateLimit?: { maxFailures: number; windowMs: number };
+}
+
+/** Implemented by `createAccounts` in `./index.ts`. */
+export type CreateAccounts = (options: AccountsOptions) => Promise<Accounts>;

@@ -30,3 +30,14 @@ export interface Mailer {
   register(app: FastifyInstance): Promise<void>;
   close(): Promise<void>;
 }
+
+export interface MailerOptions {
+  /** smtp(s)://user:pass@host:port; without it mail goes to the outbox. */
+  smtpUrl?: string | null;
+  from: string;
+  /** One line per mail sent (never the links' secrets when mail goes over SMTP). */
+  log: (line: string) => void;
+}
+
+/** Implemented by `createMailer` in `./index.ts`. */
+export type CreateMailer = (options: MailerOptions) => Promise<Mailer>;
