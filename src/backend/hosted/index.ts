@@ -1,0 +1,282 @@
+/**
+ * The hosted adapter: the backend port over the Firebase SDK. Loaded lazily by
+ * src/backend/connection.ts, so a local build never ships the SDK.
+ */
+import { initializeApp, type FirebaseApp } from 'firebase/app';
+import {
+  createUserWithEmailAndPassword,
+  deleteUser,
+  onAuthStateChanged,
+  sendEmailVerification,
+  sendPasswordResetEmail,
+  signInWithEmailAndPassword,
+  signOut,
+  updateProfile,
+  type Auth,
+  type User,
+} from 'firebase/auth';
+import {
+  addDoc,
+  collection,
+  deleteDoc,
+  doc,
+  enableIndexedDbPersistence,
+  getDoc,
+  getDocs,
+  getFirestore,
+  limit,
+  onSnapshot,
+  orderBy,
+  query as firestoreQuery,
+  runTransaction,
+  serverTimestamp,
+  setDoc,
+  Timestamp as FirestoreTimestamp,
+  updateDoc,
+  where,
+  writeBatch,
+  type DocumentData as FirestoreData,
+  type Firestore,
+  type Query as FirestoreQuery,
+  type QueryConstraint,
+} from 'firebase/firestore';
+import {
+  getDownloadURL,
+  getStorage,
+  listAll,
+  ref as storageRef,
+  type FirebaseStorage,
+} from 'firebase/storage';
+
+import type { FirebaseSettings } from '../../config';
+import {
+  autoId,
+  BackendError,
+  pathName,
+  ServerTimestamp,
+  Timestamp,
+  type AuthPort,
+  type AuthUser,
+  type Backend,
+  type DbPort,
+  type DocumentData,
+  type Query,
+  type StoragePort,
+  type StorageRef,
+  type Value,
+  type WriteBatch,
+  type WriteData,
+  type WriteValue,
+} from '../port';
+import { createAuth } from './auth';
+import { startAnalytics } from './analytics';
+
+function toError(error: unknown): BackendError {
+  if (error instanceof BackendError) return error;
+  const e = error as { code?: unknown; message?: unknown };
+  const code = typeof e?.code === 'string' ? e.code : 'unknown';
+  return new BackendError(code, typeof e?.message === 'string' ? e.message : String(error));
+}
+
+async function wrap<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    throw toError(error);
+  }
+}
+
+function toFirestore(value: WriteValue): unknown {
+  if (value instanceof Timestamp) return FirestoreTimestamp.fromMillis(value.ms);
+  if (value instanceof Date) return FirestoreTimestamp.fromDate(value);
+  if (value instanceof ServerTimestamp) return serverTimestamp();
+  if (Array.isArray(value)) return value.map(toFirestore);
+  if (value !== null && typeof value === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) if (v !== undefined) out[k] = toFirestore(v);
+    return out;
+  }
+  return value;
+}
+
+function fromFirestore(value: unknown): Value {
+  if (value instanceof FirestoreTimestamp) return new Timestamp(value.toMillis());
+  if (Array.isArray(value)) return value.map(fromFirestore);
+  if (value !== null && typeof value === 'object') {
+    const out: Record<string, Value> = {};
+    for (const [k, v] of Object.entries(value)) out[k] = fromFirestore(v);
+    return out;
+  }
+  return value as Value;
+}
+
+const writeData = (data: WriteData) => toFirestore(data) as FirestoreData;
+const readData = (data: FirestoreData) => fromFirestore(data) as DocumentData;
+
+function userOf(user: User | null): AuthUser | null {
+  return user
+    ? {
+        uid: user.uid,
+        email: user.email ?? '',
+        emailVerified: user.emailVerified,
+        displayName: user.displayName,
+      }
+    : null;
+}
+
+function hostedAuth(auth: Auth): AuthPort {
+  const current = () => {
+    const user = auth.currentUser;
+    if (!user) throw new BackendError('auth/no-current-user', 'No user is signed in.');
+    return user;
+  };
+  return {
+    get currentUser() {
+      return userOf(auth.currentUser);
+    },
+    ready: () => auth.authStateReady().then(() => userOf(auth.currentUser)),
+    onChange: (listener) => onAuthStateChanged(auth, (user) => listener(userOf(user))),
+    signIn: (email, password) =>
+      wrap(async () => userOf((await signInWithEmailAndPassword(auth, email, password)).user)!),
+    createAccount: (email, password) =>
+      wrap(async () => userOf((await createUserWithEmailAndPassword(auth, email, password)).user)!),
+    setDisplayName: (displayName) => wrap(() => updateProfile(current(), { displayName })),
+    sendVerificationMail: () => wrap(() => sendEmailVerification(current())),
+    sendPasswordResetMail: (email) => wrap(() => sendPasswordResetEmail(auth, email)),
+    signOut: () => wrap(() => signOut(auth)),
+    deleteAccount: () => wrap(() => deleteUser(current())),
+  };
+}
+
+function buildQuery(db: Firestore, q: Query): FirestoreQuery {
+  const constraints: QueryConstraint[] = (q.where ?? []).map((f) =>
+    where(f.field, f.op, toFirestore(f.value)),
+  );
+  if (q.orderBy) constraints.push(orderBy(q.orderBy.field, q.orderBy.direction));
+  if (q.limit !== undefined) constraints.push(limit(q.limit));
+  return firestoreQuery(collection(db, q.collection), ...constraints);
+}
+
+function hostedDb(db: Firestore): DbPort {
+  const create = (name: string, id: string, data: WriteData) =>
+    wrap(() =>
+      runTransaction(db, async (tx) => {
+        const ref = doc(db, name, id);
+        if ((await tx.get(ref)).exists()) {
+          throw new BackendError('already-exists', `${name}/${id} already exists`);
+        }
+        tx.set(ref, writeData(data));
+      }),
+    );
+  return {
+    get: (name, id) =>
+      wrap(async () => {
+        const snap = await getDoc(doc(db, name, id));
+        return {
+          id: snap.id,
+          exists: snap.exists(),
+          data: snap.exists() ? readData(snap.data()) : null,
+        };
+      }),
+    set: (name, id, data) => wrap(() => setDoc(doc(db, name, id), writeData(data))),
+    create,
+    add: (name, data) => wrap(async () => (await addDoc(collection(db, name), writeData(data))).id),
+    update: (name, id, fields) => wrap(() => updateDoc(doc(db, name, id), writeData(fields))),
+    delete: (name, id) => wrap(() => deleteDoc(doc(db, name, id))),
+    query: (q) =>
+      wrap(async () =>
+        (await getDocs(buildQuery(db, q))).docs.map((d) => ({
+          id: d.id,
+          data: readData(d.data()),
+        })),
+      ),
+    listen: (q, onNext, onError) =>
+      onSnapshot(
+        buildQuery(db, q),
+        (snap) => onNext(snap.docs.map((d) => ({ id: d.id, data: readData(d.data()) }))),
+        (error) => onError(toError(error)),
+      ),
+    batch(): WriteBatch {
+      type Step =
+        | { op: 'set' | 'create' | 'update'; name: string; id: string; data: WriteData }
+        | { op: 'delete'; name: string; id: string };
+      const steps: Step[] = [];
+      const b: WriteBatch = {
+        set: (name, id, data) => (steps.push({ op: 'set', name, id, data }), b),
+        create: (name, id, data) => (steps.push({ op: 'create', name, id, data }), b),
+        update: (name, id, data) => (steps.push({ op: 'update', name, id, data }), b),
+        delete: (name, id) => (steps.push({ op: 'delete', name, id }), b),
+        commit: () =>
+          wrap(async () => {
+            if (steps.length === 0) return;
+            const apply = (w: {
+              set(r: ReturnType<typeof doc>, d: FirestoreData): unknown;
+              update(r: ReturnType<typeof doc>, d: FirestoreData): unknown;
+              delete(r: ReturnType<typeof doc>): unknown;
+            }) => {
+              for (const step of steps) {
+                const ref = doc(db, step.name, step.id);
+                if (step.op === 'delete') w.delete(ref);
+                else if (step.op === 'update') w.update(ref, writeData(step.data));
+                else w.set(ref, writeData(step.data));
+              }
+            };
+            const creates = steps.filter((step) => step.op === 'create');
+            if (creates.length === 0) {
+              const batch = writeBatch(db);
+              apply(batch);
+              await batch.commit();
+              return;
+            }
+            // A create must see that its document is absent: a transaction reads them all first.
+            await runTransaction(db, async (tx) => {
+              for (const step of creates) {
+                if ((await tx.get(doc(db, step.name, step.id))).exists()) {
+                  throw new BackendError(
+                    'already-exists',
+                    `${step.name}/${step.id} already exists`,
+                  );
+                }
+              }
+              apply(tx);
+            });
+          }),
+      };
+      return b;
+    },
+    serverTimestamp: () => new ServerTimestamp(),
+    newId: autoId,
+    enableOfflineCache: () => wrap(() => enableIndexedDbPersistence(db)),
+  };
+}
+
+function hostedStorage(storage: FirebaseStorage): StoragePort {
+  const toRef = (fullPath: string): StorageRef => ({ fullPath, name: pathName(fullPath) });
+  return {
+    ref: (pathOrUrl) => toRef(storageRef(storage, pathOrUrl).fullPath),
+    getDownloadURL: (ref) => wrap(() => getDownloadURL(storageRef(storage, ref.fullPath))),
+    list: (ref) =>
+      wrap(async () => {
+        const result = await listAll(storageRef(storage, ref.fullPath));
+        return {
+          items: result.items.map((item) => toRef(item.fullPath)),
+          prefixes: result.prefixes.map((prefix) => toRef(prefix.fullPath)),
+        };
+      }),
+  };
+}
+
+export interface HostedBackend extends Backend {
+  app: FirebaseApp;
+}
+
+export function createHostedBackend(settings: FirebaseSettings): HostedBackend {
+  const app = initializeApp(settings);
+  startAnalytics(app);
+  return {
+    app,
+    auth: hostedAuth(createAuth(app)),
+    db: hostedDb(getFirestore(app)),
+    storage: hostedStorage(getStorage(app)),
+  };
+}

@@ -1,0 +1,125 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { BackendError, type AuthPort, type AuthUser } from '../port';
+import type { HttpClient } from './http';
+
+export interface SessionStore {
+  load(): Promise<string | null>;
+  save(token: string | null): Promise<void>;
+}
+
+/** Keeps the session token across reloads (localStorage on the web). */
+export function asyncStorageSession(key = 'vespra.session'): SessionStore {
+  return {
+    load: () => AsyncStorage.getItem(key),
+    save: (token) => (token ? AsyncStorage.setItem(key, token) : AsyncStorage.removeItem(key)),
+  };
+}
+
+interface SessionAnswer {
+  token: string;
+  user: AuthUser;
+}
+
+export function createLocalAuth(
+  http: HttpClient,
+  session: SessionStore,
+  onToken: (token: string | null) => void,
+): AuthPort {
+  let user: AuthUser | null = null;
+  const listeners = new Set<(user: AuthUser | null) => void>();
+
+  function setState(token: string | null, next: AuthUser | null) {
+    http.token = token;
+    user = next;
+    onToken(token);
+    for (const listener of [...listeners]) listener(next);
+  }
+
+  async function adopt(answer: SessionAnswer): Promise<AuthUser> {
+    await session.save(answer.token);
+    setState(answer.token, answer.user);
+    return answer.user;
+  }
+
+  function requireUser(): AuthUser {
+    if (!user) throw new BackendError('auth/no-current-user', 'No user is signed in.');
+    return user;
+  }
+
+  const ready = (async (): Promise<AuthUser | null> => {
+    let token: string | null = null;
+    try {
+      token = await session.load();
+    } catch {
+      token = null;
+    }
+    if (!token) return null;
+    http.token = token;
+    try {
+      const answer = await http.request<{ user: AuthUser }>('GET', '/auth/user');
+      // A sign-in that finished while the kept session was checked wins.
+      if (http.token === token) setState(token, answer.user);
+    } catch (error) {
+      if (http.token === token) {
+        http.token = null;
+        // Only a refused token is forgotten; an unreachable server keeps it for next time.
+        if (error instanceof BackendError && error.code !== 'auth/network-request-failed') {
+          await session.save(null);
+        }
+      }
+    }
+    return user;
+  })();
+
+  return {
+    get currentUser() {
+      return user;
+    },
+    ready: () => ready,
+    onChange(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    async signIn(email, password) {
+      return adopt(await http.request<SessionAnswer>('POST', '/auth/signIn', { email, password }));
+    },
+    async createAccount(email, password) {
+      return adopt(await http.request<SessionAnswer>('POST', '/auth/signUp', { email, password }));
+    },
+    async setDisplayName(displayName) {
+      requireUser();
+      const answer = await http.request<{ user: AuthUser }>('POST', '/auth/updateProfile', {
+        displayName,
+      });
+      setState(http.token, answer.user);
+    },
+    async sendVerificationMail() {
+      requireUser();
+      await http.request('POST', '/auth/sendEmailVerification', {});
+    },
+    async sendPasswordResetMail(email) {
+      await http.request('POST', '/auth/sendPasswordResetEmail', { email });
+    },
+    async signOut() {
+      if (http.token) {
+        try {
+          await http.request('POST', '/auth/signOut', {});
+        } catch (error) {
+          // A session the server no longer knows is as good as signed out.
+          if (!(error instanceof BackendError) || error.code !== 'auth/invalid-user-token') {
+            throw error;
+          }
+        }
+      }
+      await session.save(null);
+      setState(null, null);
+    },
+    async deleteAccount() {
+      requireUser();
+      await http.request('POST', '/auth/deleteAccount', {});
+      await session.save(null);
+      setState(null, null);
+    },
+  };
+}

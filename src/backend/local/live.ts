@@ -1,0 +1,143 @@
+import { BackendError, type Query, type QueryDocument } from '../port';
+import { decodeData, encodeValue, type WireValue } from './wire';
+
+interface Listen {
+  query: Query;
+  onNext: (docs: QueryDocument[]) => void;
+  onError: (error: BackendError) => void;
+  /** The last result delivered, to hold back an identical one after a reconnect. */
+  last: string | null;
+}
+
+type ServerMessage =
+  | { type: 'snapshot'; id: string; docs: { id: string; data: Record<string, WireValue> }[] }
+  | { type: 'error'; id?: string; error: { code: string; message: string } };
+
+const RETRY_DELAYS_MS = [250, 500, 1000, 2000, 5000];
+
+export function wireQuery(query: Query): WireValue {
+  return {
+    collection: query.collection,
+    where: (query.where ?? []).map((f) => ({
+      field: f.field,
+      op: f.op,
+      value: encodeValue(f.value),
+    })),
+    orderBy: query.orderBy
+      ? { field: query.orderBy.field, direction: query.orderBy.direction }
+      : null,
+    limit: query.limit ?? null,
+  };
+}
+
+/**
+ * Live queries over one WebSocket: opened with the first listen, closed with the last,
+ * and reopened after a drop, when every open listen is sent again.
+ */
+export function createLiveChannel(baseUrl: string, initialToken: () => string | null) {
+  const url = baseUrl.replace(/^http/, 'ws') + '/db/listen';
+  const listens = new Map<string, Listen>();
+  let socket: WebSocket | null = null;
+  let open = false;
+  let nextId = 1;
+  let retries = 0;
+  let retryTimer: ReturnType<typeof setTimeout> | null = null;
+  let token: string | null = initialToken();
+
+  function send(message: unknown) {
+    if (socket && open) socket.send(JSON.stringify(message));
+  }
+
+  function sendListen(id: string, listen: Listen) {
+    send({ type: 'listen', id, query: wireQuery(listen.query) });
+  }
+
+  function connect() {
+    if (socket || listens.size === 0) return;
+    const ws = new WebSocket(url);
+    socket = ws;
+    ws.onopen = () => {
+      open = true;
+      retries = 0;
+      send({ type: 'auth', token });
+      for (const [id, listen] of listens) sendListen(id, listen);
+    };
+    ws.onmessage = (event: { data: unknown }) => receive(String(event.data));
+    ws.onclose = () => {
+      if (socket !== ws) return;
+      socket = null;
+      open = false;
+      if (listens.size > 0 && !retryTimer) {
+        const delay = RETRY_DELAYS_MS[Math.min(retries, RETRY_DELAYS_MS.length - 1)];
+        retries += 1;
+        retryTimer = setTimeout(() => {
+          retryTimer = null;
+          connect();
+        }, delay);
+      }
+    };
+    ws.onerror = () => {
+      // onclose follows and schedules the reconnect.
+    };
+  }
+
+  function receive(text: string) {
+    let message: ServerMessage;
+    try {
+      message = JSON.parse(text) as ServerMessage;
+    } catch {
+      return;
+    }
+    const listen = message.id ? listens.get(message.id) : undefined;
+    if (!listen || !message.id) return;
+    if (message.type === 'snapshot') {
+      const serial = JSON.stringify(message.docs);
+      if (serial === listen.last) return;
+      listen.last = serial;
+      listen.onNext(message.docs.map((doc) => ({ id: doc.id, data: decodeData(doc.data) })));
+    } else if (message.type === 'error') {
+      listens.delete(message.id);
+      listen.onError(new BackendError(message.error.code, message.error.message));
+      closeIfIdle();
+    }
+  }
+
+  function closeIfIdle() {
+    if (listens.size > 0) return;
+    if (retryTimer) clearTimeout(retryTimer);
+    retryTimer = null;
+    const ws = socket;
+    socket = null;
+    open = false;
+    ws?.close();
+  }
+
+  return {
+    listen(
+      query: Query,
+      onNext: (docs: QueryDocument[]) => void,
+      onError: (error: BackendError) => void,
+    ): () => void {
+      const id = String(nextId++);
+      const listen: Listen = { query, onNext, onError, last: null };
+      listens.set(id, listen);
+      if (socket) sendListen(id, listen);
+      else connect();
+      return () => {
+        if (!listens.delete(id)) return;
+        send({ type: 'unlisten', id });
+        closeIfIdle();
+      };
+    },
+    /** After a sign-in or sign-out: the server checks every open listen again. */
+    setToken(next: string | null) {
+      token = next;
+      send({ type: 'auth', token });
+      for (const listen of listens.values()) listen.last = null;
+    },
+    close() {
+      listens.clear();
+      closeIfIdle();
+    },
+  };
+}
