@@ -1,0 +1,36 @@
+import type { ExpoConfig } from 'expo/config';
+
+const config: ExpoConfig = {
+  name: 'VESPRA',
+  slug: 'vespra',
+  version: '0.1.0',
+  orientation: 'portrait',
+  icon: './assets/icon.png',
+  userInterfaceStyle: 'dark',
+  backgroundColor: '#000000',
+  ios: { supportsTablet: false, bundleIdentifier: 'school.vespra.app' },
+  android: {
+    package: 'school.vespra.app',
+    adaptiveIcon: {
+      backgroundColor: '#0B1430',
+      foregroundImage: './assets/android-icon-foreground.png',
+      backgroundImage: './assets/android-icon-background.png',
+      monochromeImage: './assets/android-icon-monochrome.png',
+    },
+    predictiveBackGestureEnabled: false,
+  },
+  web: { favicon: './assets/favicon.png', bundler: 'metro', output: 'single', name: 'VESPRA' },
+  plugins: [
+    'expo-audio',
+    'expo-video',
+    '@react-native-community/datetimepicker',
+    'expo-font',
+    'expo-asset',
+    'expo-status-bar',
+    ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
+    'expo-notifications',
+    ['expo-image-picker', { photosPermission: 'VESPRA uses your photos to set your profile picture.' }],
+  ],
+};
+
+export default config;

@@ -1,0 +1,24 @@
+import { expect, type Page } from '@playwright/test';
+
+import type { Student } from './fixture/students';
+
+/** Collects uncaught page errors; a test ends with `expect(errors).toEqual([])`. */
+export function watchPageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  return errors;
+}
+
+export async function signIn(page: Page, student: Student): Promise<void> {
+  await page.goto('/');
+  await page.getByPlaceholder('Email').fill(student.email);
+  await page.getByPlaceholder('Password').fill(student.password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await expect(page.getByText('VESPRA', { exact: true })).toBeVisible();
+  await expect(page).toHaveURL(/\/home/);
+}
+
+/** The in-app dialog that stands for an alert on the web. */
+export function alertDialog(page: Page) {
+  return page.getByTestId('alert-dialog');
+}

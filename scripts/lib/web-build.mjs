@@ -1,0 +1,35 @@
+// Builds the web export into dist/ when it is missing or older than its sources.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+export const root = resolve(import.meta.dirname, '../..');
+export const dist = join(root, 'dist');
+const stamp = join(dist, '.built-at');
+const sources = ['src', 'assets', 'index.ts', 'app.config.ts', 'package-lock.json', 'babel.config.js'];
+
+function newest(path) {
+  if (!existsSync(path)) return 0;
+  const info = statSync(path);
+  if (!info.isDirectory()) return /\.test\.tsx?$/.test(path) ? 0 : info.mtimeMs;
+  let latest = info.mtimeMs;
+  for (const entry of readdirSync(path)) latest = Math.max(latest, newest(join(path, entry)));
+  return latest;
+}
+
+export function ensureWebBuild({ force = false } = {}) {
+  const sourceTime = Math.max(...sources.map((s) => newest(join(root, s))));
+  const builtTime = existsSync(stamp) ? statSync(stamp).mtimeMs : 0;
+  if (!force && existsSync(join(dist, 'index.html')) && builtTime >= sourceTime) return;
+  console.log('Building the web app into dist/ …');
+  const build = spawnSync(join(root, 'node_modules/.bin/expo'), ['export', '--platform', 'web'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+  });
+  if (build.status !== 0) {
+    console.error('The web build failed.');
+    process.exit(build.status ?? 1);
+  }
+  writeFileSync(stamp, new Date().toISOString() + '\n');
+}

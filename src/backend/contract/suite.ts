@@ -1,0 +1,310 @@
+/**
+ * The port's contract: what every adapter must do, run against a real backend.
+ * `describeBackendContract` is called once per adapter that can run here.
+ */
+import { BackendError, Timestamp, type Backend, type QueryDocument } from '../port';
+
+export interface ContractFixture {
+  /** A fresh, signed-out backend handle set. */
+  backend(): Backend;
+  /** A verified account in the allowed domain, made by the backend's own set-up code. */
+  makeVerifiedUser(): Promise<{ email: string; password: string }>;
+  /** An address and a password that the sign-up rules accept. */
+  newCredentials(): { email: string; password: string };
+  /** Catalogue documents, written past the access rules. */
+  seedDocs?(collection: string, docs: Record<string, Record<string, unknown>>): Promise<void>;
+  /** A file in the store, written past the access rules. */
+  putFile?(path: string, bytes: Uint8Array): Promise<void>;
+  /** Which parts this adapter can be tested on here. */
+  parts: { auth: boolean; db: boolean; storage: boolean };
+}
+
+async function expectCode(work: Promise<unknown>, codes: string[]): Promise<BackendError> {
+  const error = await work.then(
+    () => null,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(BackendError);
+  expect(codes).toContain((error as BackendError).code);
+  return error as BackendError;
+}
+
+function nextResult(
+  results: QueryDocument[][],
+  predicate: (docs: QueryDocument[]) => boolean,
+  timeoutMs = 5000,
+): Promise<QueryDocument[]> {
+  return new Promise((resolve, reject) => {
+    const started = Date.now();
+    const poll = () => {
+      const found = results.find(predicate);
+      if (found) resolve(found);
+      else if (Date.now() - started > timeoutMs) reject(new Error('no matching live result'));
+      else setTimeout(poll, 10);
+    };
+    poll();
+  });
+}
+
+export function describeBackendContract(label: string, fixture: () => ContractFixture) {
+  describe(`backend contract: ${label}`, () => {
+    let f: ContractFixture;
+    beforeAll(() => {
+      f = fixture();
+    });
+
+    const signedIn = async () => {
+      const credentials = await f.makeVerifiedUser();
+      const backend = f.backend();
+      const user = await backend.auth.signIn(credentials.email, credentials.password);
+      return { backend, user, credentials };
+    };
+
+    describe('auth', () => {
+      test('sign in reports the user and every change; sign out clears it', async () => {
+        const { email, password } = await f.makeVerifiedUser();
+        const backend = f.backend();
+        expect(await backend.auth.ready()).toBeNull();
+        const seen: (string | null)[] = [];
+        const off = backend.auth.onChange((u) => seen.push(u?.uid ?? null));
+        const user = await backend.auth.signIn(email, password);
+        expect(user).toMatchObject({ email, emailVerified: true });
+        expect(backend.auth.currentUser?.uid).toBe(user.uid);
+        await backend.auth.signOut();
+        expect(backend.auth.currentUser).toBeNull();
+        off();
+        expect(seen).toEqual([user.uid, null]);
+      });
+
+      test('a wrong password and an unknown address fail alike', async () => {
+        const { email } = await f.makeVerifiedUser();
+        const backend = f.backend();
+        const codes = ['auth/invalid-credential', 'auth/wrong-password', 'auth/user-not-found'];
+        const wrong = await expectCode(backend.auth.signIn(email, 'Wrong-pass1!'), codes);
+        const unknown = await expectCode(
+          backend.auth.signIn(f.newCredentials().email, 'Wrong-pass1!'),
+          codes,
+        );
+        if (label === 'local') expect(unknown.code).toBe(wrong.code);
+        expect(backend.auth.currentUser).toBeNull();
+      });
+
+      test('a new account gets its display name, a verification mail, and can be deleted', async () => {
+        const backend = f.backend();
+        const { email, password } = f.newCredentials();
+        const user = await backend.auth.createAccount(email, password);
+        expect(user).toMatchObject({ email, emailVerified: false });
+        await backend.auth.setDisplayName('grace_2026');
+        expect(backend.auth.currentUser?.displayName).toBe('grace_2026');
+        await backend.auth.sendVerificationMail();
+        await expectCode(backend.auth.createAccount(email, password), [
+          'auth/email-already-in-use',
+        ]);
+        await backend.auth.deleteAccount();
+        expect(backend.auth.currentUser).toBeNull();
+        // The address is free again.
+        await backend.auth.createAccount(email, password);
+        await backend.auth.deleteAccount();
+      });
+
+      test('a reset mail is accepted for known and unknown addresses', async () => {
+        const { email } = await f.makeVerifiedUser();
+        const backend = f.backend();
+        await backend.auth.sendPasswordResetMail(email);
+        await backend.auth.sendPasswordResetMail(f.newCredentials().email);
+      });
+    });
+
+    describe('db', () => {
+      const reminder = (uid: string, extra: Record<string, unknown> = {}) => ({
+        userId: uid,
+        title: 'Prayer',
+        category: 'Prayer',
+        note: '',
+        enabled: true,
+        ...extra,
+      });
+
+      test('documents round-trip with timestamps, arrays and maps', async () => {
+        const { backend, user } = await signedIn();
+        const when = new Date('2026-05-01T12:00:00.123Z');
+        const id = await backend.db.add('reminders', {
+          ...reminder(user.uid),
+          createdAt: when,
+          notificationId: ['n-1'],
+          extra: { nested: [1, 'two', null] },
+        });
+        const snap = await backend.db.get('reminders', id);
+        expect(snap.exists).toBe(true);
+        expect(snap.data?.createdAt).toBeInstanceOf(Timestamp);
+        expect((snap.data?.createdAt as Timestamp).toMillis()).toBe(when.getTime());
+        expect(snap.data?.notificationId).toEqual(['n-1']);
+        expect(snap.data?.extra).toEqual({ nested: [1, 'two', null] });
+        const missing = await backend.db.get('reminders', backend.db.newId());
+        expect(missing).toMatchObject({ exists: false, data: null });
+      });
+
+      test('create refuses an existing document; update needs one; delete removes it', async () => {
+        const { backend, user } = await signedIn();
+        const id = backend.db.newId();
+        await backend.db.create('reminders', id, reminder(user.uid));
+        await expectCode(backend.db.create('reminders', id, reminder(user.uid)), [
+          'already-exists',
+        ]);
+        await backend.db.update('reminders', id, { enabled: false });
+        expect((await backend.db.get('reminders', id)).data).toMatchObject({
+          enabled: false,
+          title: 'Prayer',
+        });
+        await expectCode(backend.db.update('reminders', backend.db.newId(), { enabled: true }), [
+          'not-found',
+        ]);
+        await backend.db.delete('reminders', id);
+        expect((await backend.db.get('reminders', id)).exists).toBe(false);
+      });
+
+      test('a server timestamp becomes the commit time', async () => {
+        const { backend, user } = await signedIn();
+        const before = Date.now();
+        const id = await backend.db.add('reminders', {
+          ...reminder(user.uid),
+          createdAt: backend.db.serverTimestamp(),
+        });
+        const stamp = (await backend.db.get('reminders', id)).data?.createdAt as Timestamp;
+        expect(stamp).toBeInstanceOf(Timestamp);
+        expect(stamp.toMillis()).toBeGreaterThanOrEqual(before - 1000);
+        expect(stamp.toMillis()).toBeLessThanOrEqual(Date.now() + 1000);
+      });
+
+      test('owner queries filter, order (leaving out documents without the field) and limit', async () => {
+        const { backend, user } = await signedIn();
+        const at = (iso: string) => new Date(iso);
+        await backend.db.add('reminders', {
+          ...reminder(user.uid, { note: 'b' }),
+          createdAt: at('2026-01-02T00:00:00Z'),
+        });
+        await backend.db.add('reminders', {
+          ...reminder(user.uid, { note: 'c' }),
+          createdAt: at('2026-01-03T00:00:00Z'),
+        });
+        await backend.db.add('reminders', {
+          ...reminder(user.uid, { note: 'a' }),
+          createdAt: at('2026-01-01T00:00:00Z'),
+        });
+        await backend.db.add('reminders', reminder(user.uid, { note: 'no time' }));
+        const ordered = await backend.db.query({
+          collection: 'reminders',
+          where: [{ field: 'userId', op: '==', value: user.uid }],
+          orderBy: { field: 'createdAt', direction: 'desc' },
+        });
+        expect(ordered.map((d) => d.data.note)).toEqual(['c', 'b', 'a']);
+        const limited = await backend.db.query({
+          collection: 'reminders',
+          where: [{ field: 'userId', op: '==', value: user.uid }],
+          orderBy: { field: 'createdAt', direction: 'asc' },
+          limit: 2,
+        });
+        expect(limited.map((d) => d.data.note)).toEqual(['a', 'b']);
+        const all = await backend.db.query({
+          collection: 'reminders',
+          where: [{ field: 'userId', op: '==', value: user.uid }],
+        });
+        expect(all).toHaveLength(4);
+      });
+
+      test('a batch applies whole or not at all', async () => {
+        const { backend, user } = await signedIn();
+        const taken = backend.db.newId();
+        await backend.db.create('reminders', taken, reminder(user.uid));
+        const fresh = backend.db.newId();
+        const failing = backend.db
+          .batch()
+          .create('reminders', fresh, reminder(user.uid))
+          .create('reminders', taken, reminder(user.uid));
+        await expectCode(failing.commit(), ['already-exists']);
+        expect((await backend.db.get('reminders', fresh)).exists).toBe(false);
+        await backend.db
+          .batch()
+          .create('reminders', fresh, reminder(user.uid))
+          .delete('reminders', taken)
+          .commit();
+        expect((await backend.db.get('reminders', fresh)).exists).toBe(true);
+        expect((await backend.db.get('reminders', taken)).exists).toBe(false);
+      });
+
+      test('a live query gives the whole result first and after each change', async () => {
+        const { backend, user } = await signedIn();
+        const results: QueryDocument[][] = [];
+        const errors: unknown[] = [];
+        const off = backend.db.listen(
+          {
+            collection: 'reminders',
+            where: [{ field: 'userId', op: '==', value: user.uid }],
+            orderBy: { field: 'createdAt', direction: 'desc' },
+          },
+          (docs) => results.push(docs),
+          (error) => errors.push(error),
+        );
+        try {
+          await nextResult(results, (docs) => docs.length === 0);
+          const id = await backend.db.add('reminders', {
+            ...reminder(user.uid),
+            createdAt: new Date(),
+          });
+          await nextResult(results, (docs) => docs.length === 1 && docs[0].id === id);
+          await backend.db.update('reminders', id, { enabled: false });
+          await nextResult(results, (docs) => docs[0]?.data.enabled === false);
+          await backend.db.delete('reminders', id);
+          await nextResult(results, (docs) => docs.length === 0 && results.indexOf(docs) > 0);
+        } finally {
+          off();
+        }
+        expect(errors).toEqual([]);
+      });
+
+      test('a refused read reports permission-denied', async () => {
+        const backend = f.backend();
+        await expectCode(backend.db.get('reminders', 'someone'), [
+          'permission-denied',
+          'unauthenticated',
+        ]);
+      });
+    });
+
+    describe('catalogue and file store', () => {
+      test('array-contains finds the documents whose list holds the value', async () => {
+        if (!f.seedDocs) return;
+        await f.seedDocs('rosary_mysteries', {
+          joyful: { id: 'joyful', days: ['MONDAY', 'SATURDAY'], title: 'Joyful' },
+          sorrowful: { id: 'sorrowful', days: ['TUESDAY', 'FRIDAY'], title: 'Sorrowful' },
+        });
+        const { backend } = await signedIn();
+        const docs = await backend.db.query({
+          collection: 'rosary_mysteries',
+          where: [{ field: 'days', op: 'array-contains', value: 'SATURDAY' }],
+        });
+        expect(docs.map((d) => d.id)).toEqual(['joyful']);
+      });
+
+      test('download URLs stream the file; a missing file is not found; folders list', async () => {
+        if (!f.putFile) return;
+        await f.putFile('Audio/Prayers/angelus_en.mp3', new TextEncoder().encode('sound'));
+        await f.putFile('Audio/Prayers/Nested/extra.mp3', new TextEncoder().encode('x'));
+        const { backend } = await signedIn();
+        const ref = backend.storage.ref('Audio/Prayers/angelus_en.mp3');
+        expect(ref.name).toBe('angelus_en.mp3');
+        const url = await backend.storage.getDownloadURL(ref);
+        const response = await fetch(url);
+        expect(response.status).toBe(200);
+        expect(await response.text()).toBe('sound');
+        expect(backend.storage.ref(url).fullPath).toBe('Audio/Prayers/angelus_en.mp3');
+        await expectCode(backend.storage.getDownloadURL(backend.storage.ref('Audio/none.mp3')), [
+          'storage/object-not-found',
+        ]);
+        const listing = await backend.storage.list(backend.storage.ref('Audio/Prayers'));
+        expect(listing.items.map((i) => i.name)).toEqual(['angelus_en.mp3']);
+        expect(listing.prefixes.map((p) => p.fullPath)).toEqual(['Audio/Prayers/Nested']);
+      });
+    });
+  });
+}
