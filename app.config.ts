@@ -29,7 +29,10 @@ const config: ExpoConfig = {
     'expo-status-bar',
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
     'expo-notifications',
-    ['expo-image-picker', { photosPermission: 'VESPRA uses your photos to set your profile picture.' }],
+    [
+      'expo-image-picker',
+      { photosPermission: 'VESPRA uses your photos to set your profile picture.' },
+    ],
   ],
 };
 

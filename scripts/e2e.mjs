@@ -40,9 +40,19 @@ ensureWebBuild();
 const dataDir = mkdtempSync(join(tmpdir(), 'vespra-e2e-'));
 const port = await freePort();
 const baseUrl = `http://127.0.0.1:${port}`;
-const env = { ...process.env, VESPRA_DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', PUBLIC_URL: baseUrl };
+const env = {
+  ...process.env,
+  VESPRA_DATA_DIR: dataDir,
+  PORT: String(port),
+  HOST: '127.0.0.1',
+  PUBLIC_URL: baseUrl,
+};
 
-const fixture = spawnSync(tsx, [join(root, 'e2e/fixture/prepare.ts')], { cwd: root, stdio: 'inherit', env });
+const fixture = spawnSync(tsx, [join(root, 'e2e/fixture/prepare.ts')], {
+  cwd: root,
+  stdio: 'inherit',
+  env,
+});
 if (fixture.status !== 0) process.exit(fixture.status ?? 1);
 
 const server = spawn(tsx, [join(root, 'server/main.ts')], {
@@ -57,11 +67,15 @@ server.stdout.on('data', (chunk) => {
 let status = 1;
 try {
   await waitFor(`${baseUrl}/healthz`, 30000);
-  const run = spawnSync(join(root, 'node_modules/.bin/playwright'), ['test', ...process.argv.slice(2)], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...env, E2E_BASE_URL: baseUrl },
-  });
+  const run = spawnSync(
+    join(root, 'node_modules/.bin/playwright'),
+    ['test', ...process.argv.slice(2)],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...env, E2E_BASE_URL: baseUrl },
+    },
+  );
   status = run.status ?? 1;
 } finally {
   server.kill('SIGTERM');

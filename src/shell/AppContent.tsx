@@ -1,4 +1,8 @@
-import { NavigationContainer, DarkTheme } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  DarkTheme,
+  NavigationContainer,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 
@@ -9,6 +13,9 @@ import { SCREENS } from './screens';
 import { useUser } from './UserProvider';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The app's one navigation container, for code outside the screens (and tests). */
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 const theme = {
   ...DarkTheme,
@@ -27,6 +34,7 @@ export function AppContent() {
 
   return (
     <NavigationContainer
+      ref={navigationRef}
       linking={linking}
       theme={theme}
       documentTitle={{ formatter: () => 'VESPRA' }}

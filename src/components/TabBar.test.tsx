@@ -1,0 +1,44 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { startTestBackend, type TestBackend } from '../testing/backend';
+import { currentRoute, go, renderApp } from '../testing/render';
+import { TAB_ITEMS } from './TabBar';
+import { colors } from './theme';
+
+let backend: TestBackend;
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(() => backend.close());
+
+const iconColor = (route: string) =>
+  StyleSheet.flatten(screen.getByTestId(`tab-icon-${route}`).props.style)?.color ??
+  screen.getByTestId(`tab-icon-${route}`).props.color;
+
+test('labels in order, Schedule opening Time', () => {
+  expect(TAB_ITEMS.map((i) => [i.label, i.route])).toEqual([
+    ['Home', 'Home'],
+    ['Discover', 'Discover'],
+    ['Diary', 'Diary'],
+    ['Schedule', 'Time'],
+    ['Profile', 'Profile'],
+  ]);
+});
+
+test.each(TAB_ITEMS.map((item) => item.route))(
+  'on %s exactly its own icon is gold, and every item navigates without parameters',
+  async (route) => {
+    backend.connect();
+    await renderApp();
+    await go(route);
+    await waitFor(() => expect(currentRoute()?.name).toBe(route));
+    const bar = screen.getByTestId('tab-bar');
+    const gold = TAB_ITEMS.filter((item) => iconColor(item.route) === colors.gold);
+    expect(gold.map((i) => i.route)).toEqual([route]);
+    const next = TAB_ITEMS[(TAB_ITEMS.findIndex((i) => i.route === route) + 1) % TAB_ITEMS.length];
+    fireEvent.press(within(bar).getByLabelText(next.label));
+    await waitFor(() => expect(currentRoute()?.name).toBe(next.route));
+    expect(currentRoute()?.params).toBeUndefined();
+  },
+);
