@@ -1,0 +1,5 @@
+import { PendingScreen } from '../../../shell/PendingScreen';
+
+export const CenterMe = PendingScreen;
+export const Deepening = PendingScreen;
+export const Live = PendingScreen;

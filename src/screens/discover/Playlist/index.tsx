@@ -1,0 +1,5 @@
+import { PendingScreen } from '../../../shell/PendingScreen';
+
+export const SBLMM = PendingScreen;
+export const LS = PendingScreen;
+export const FHL = PendingScreen;
