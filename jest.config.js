@@ -40,7 +40,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testEnvironment: '<rootDir>/jest/environment.js',
-      setupFiles: ['<rootDir>/jest/setup.app.js'],
+      setupFiles: ['<rootDir>/jest/setup.app.js', '<rootDir>/jest/phone-mocks.js'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       // Server code that screen tests start in-process is compiled for Node, not for a phone.
       transform: {

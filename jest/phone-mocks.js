@@ -1,0 +1,1 @@
+// Fakes for the phone's media players, which jest-expo does not mock (see src/platform).
