@@ -1,0 +1,174 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyWebsocket from '@fastify/websocket';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { DEFAULT_ALLOWED_EMAIL_DOMAIN } from '../../src/backend/accountRules';
+import { createAccounts } from './accounts';
+import type { Accounts } from './accounts/types';
+import { DEFAULT_PORT, ensureSecret } from './config';
+import { registerListenRoute } from './docs/listen';
+import { LiveQueries } from './docs/live';
+import { registerDocRoutes } from './docs/routes';
+import { openDocStore, type DocStore } from './docs/store';
+import { registerFileRoutes } from './files/routes';
+import { openFileStore, type FileStore } from './files/store';
+import { createMailer } from './mail';
+import type { Outbox } from './mail/types';
+import { DEFAULT_SEED_DIR, loadSeed } from './seed';
+import { registerVerseRoute } from './verse';
+import { createViewers } from './web/auth';
+import { installErrorHandling, registerWebBuild, requestSerializer } from './web/http';
+
+export interface ServerOptions {
+  /** The data folder; null (the default) keeps documents and accounts in memory and files in a temporary folder. */
+  dataDir?: string | null;
+  host?: string;
+  /** 0 picks a free port. */
+  port?: number;
+  /** Base of the links in mails; default: the address the server listens on. */
+  publicUrl?: string | null;
+  allowedEmailDomain?: string;
+  smtpUrl?: string | null;
+  mailFrom?: string | null;
+  /** Default: kept in the data folder (made on first start), or random for a server in memory. */
+  authSecret?: string | null;
+  /** The web export to serve; default `dist/` at the repository root when it exists; null for none. */
+  webRoot?: string | null;
+  /** Load the demo catalogue into a fresh database: true for server/seed, or another folder. */
+  seed?: boolean | string;
+  rateLimit?: { maxFailures: number; windowMs: number };
+  logger?: boolean;
+  /** Lines for a person (start-up, seed, mail); default: none. */
+  log?: (line: string) => void;
+}
+
+export interface RunningServer {
+  /** e.g. http://127.0.0.1:PORT */
+  url: string;
+  port: number;
+  app: FastifyInstance;
+  accounts: Accounts;
+  /** Direct access to the documents, without access rules: for set-up code and tests. */
+  docs: DocStore;
+  /** Direct access to the file store: `put(path, data)` and the rest. */
+  files: FileStore;
+  outbox: Outbox | null;
+  live: LiveQueries;
+  allowedEmailDomain: string;
+  /** The data folder, or null when the server keeps its data in memory. */
+  dataDir: string | null;
+  close(): Promise<void>;
+}
+
+const REPOSITORY_ROOT = path.resolve(__dirname, '..', '..');
+const MAX_WEBSOCKET_MESSAGE = 1024 * 1024;
+
+function defaultWebRoot() {
+  const dist = path.join(REPOSITORY_ROOT, 'dist');
+  return fs.existsSync(path.join(dist, 'index.html')) ? dist : null;
+}
+
+function urlHost(host: string) {
+  if (host.includes(':') && !host.startsWith('[')) return `[${host}]`;
+  return host;
+}
+
+/** Builds the whole embedded backend, listens, and gives the handles to it. */
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const dataDir = options.dataDir ? path.resolve(options.dataDir) : null;
+  const host = options.host ?? '127.0.0.1';
+  const allowedEmailDomain = options.allowedEmailDomain ?? DEFAULT_ALLOWED_EMAIL_DOMAIN;
+  const log = options.log ?? (() => undefined);
+  const secret =
+    options.authSecret ??
+    (dataDir ? ensureSecret(dataDir) : crypto.randomBytes(32).toString('base64url'));
+  const webRoot = options.webRoot === undefined ? defaultWebRoot() : options.webRoot;
+
+  const cleanups: (() => Promise<void> | void)[] = [];
+  const closeAll = async () => {
+    for (const cleanup of cleanups.reverse()) {
+      try {
+        await cleanup();
+      } catch (error) {
+        console.error('Closing the server:', error);
+      }
+    }
+    cleanups.length = 0;
+  };
+
+  try {
+    const docs = openDocStore(dataDir ? path.join(dataDir, 'documents.sqlite') : null);
+    cleanups.push(() => docs.close());
+    const files = await openFileStore(dataDir ? path.join(dataDir, 'files') : null, secret);
+    cleanups.push(() => files.close());
+    const mailer = await createMailer({
+      smtpUrl: options.smtpUrl ?? null,
+      from: options.mailFrom ?? `VESPRA <no-reply@${allowedEmailDomain}>`,
+      log,
+    });
+    cleanups.push(() => mailer.close());
+    let publicUrl = options.publicUrl?.replace(/\/+$/, '') ?? '';
+    const accounts = await createAccounts({
+      databasePath: dataDir ? path.join(dataDir, 'accounts.sqlite') : ':memory:',
+      secret,
+      publicUrl: () => publicUrl,
+      allowedEmailDomain,
+      mailer,
+      rateLimit: options.rateLimit,
+    });
+    cleanups.push(() => accounts.close());
+
+    if (options.seed && docs.fresh) {
+      const folder = typeof options.seed === 'string' ? options.seed : DEFAULT_SEED_DIR;
+      await loadSeed(folder, { docs, files, log });
+    }
+
+    const app = Fastify({
+      logger: options.logger ? { serializers: { req: requestSerializer } } : false,
+      routerOptions: { maxParamLength: 2048 },
+      // Clients that vanish must not hold a server that is shutting down.
+      forceCloseConnections: true,
+    });
+    cleanups.push(() => app.close());
+    const live = new LiveQueries(docs);
+    cleanups.push(() => live.close());
+    const viewers = createViewers(accounts, allowedEmailDomain);
+
+    installErrorHandling(app);
+    await app.register(fastifyWebsocket, { options: { maxPayload: MAX_WEBSOCKET_MESSAGE } });
+    app.get('/healthz', async () => ({ ok: true }));
+    await registerDocRoutes(app, docs, viewers);
+    await registerListenRoute(app, live, viewers);
+    await registerFileRoutes(app, files, viewers);
+    await registerVerseRoute(app);
+    await accounts.register(app);
+    await mailer.register(app);
+    await registerWebBuild(app, webRoot);
+
+    await app.listen({ host, port: options.port ?? DEFAULT_PORT });
+    const address = app.server.address();
+    const port =
+      typeof address === 'object' && address ? address.port : (options.port ?? DEFAULT_PORT);
+    const url = `http://${urlHost(host)}:${port}`;
+    if (!publicUrl) publicUrl = url;
+
+    let closing: Promise<void> | null = null;
+    return {
+      url,
+      port,
+      app,
+      accounts,
+      docs,
+      files,
+      outbox: mailer.outbox,
+      live,
+      allowedEmailDomain,
+      dataDir,
+      close: () => (closing ??= closeAll()),
+    };
+  } catch (error) {
+    await closeAll();
+    throw error;
+  }
+}

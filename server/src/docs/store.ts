@@ -1,0 +1,308 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { ApiError, invalidArgument } from '../web/errors';
+import {
+  checkCollection,
+  checkDocId,
+  compileFilters,
+  matches,
+  parseQuery,
+  type Query,
+  type Write,
+} from './query';
+import {
+  compareStrings,
+  documentBytes,
+  MAX_DOCUMENT_BYTES,
+  normalizeData,
+  orderKey,
+  type DocData,
+} from './values';
+
+export interface StoredDoc {
+  id: string;
+  data: DocData;
+}
+
+/** One document's state before and after a commit (null: absent). */
+export interface Change {
+  collection: string;
+  id: string;
+  before: DocData | null;
+  after: DocData | null;
+}
+
+/** What a write is about to do, handed to the access check before it is applied. */
+export interface WriteCheck {
+  write: Write;
+  before: DocData | null;
+  after: DocData | null;
+}
+export type Authorize = (check: WriteCheck) => void;
+
+export interface DocStore {
+  /** True when the database was created by this open (nothing was stored before). */
+  readonly fresh: boolean;
+  get(collection: string, id: string): StoredDoc | null;
+  /** A query; `where`, `orderBy` and `limit` may be left out. Checked as the wire's are. */
+  query(query: QueryInput): StoredDoc[];
+  /** A query that has been checked already (see parseQuery). */
+  execute(query: Query): StoredDoc[];
+  /**
+   * Applies all writes in one transaction, or none of them. `authorize` sees each write
+   * with the document's state at that point of the batch and throws to refuse it.
+   */
+  commit(writes: Write[], authorize?: Authorize): void;
+  /** Set-up helpers without access checks; data may hold Date values and server timestamps. */
+  set(collection: string, id: string, data: Record<string, unknown>): void;
+  create(collection: string, id: string, data: Record<string, unknown>): void;
+  update(collection: string, id: string, fields: Record<string, unknown>): void;
+  delete(collection: string, id: string): void;
+  /** Replaces every document of a collection with these, in one transaction. */
+  replaceCollection(collection: string, docs: Record<string, DocData>): void;
+  /** Called after each commit with the documents it changed. */
+  onChange(listener: (changes: Change[]) => void): () => void;
+  close(): void;
+}
+
+export type QueryInput = Pick<Query, 'collection'> & Partial<Omit<Query, 'collection'>>;
+
+interface Row {
+  id: string;
+  data: string;
+}
+
+/**
+ * Documents in one SQLite table. `owner` (the `userId` field when it is a string) and
+ * `created_key` (the order key of `createdAt`) are kept beside the JSON so that the owner
+ * queries — `userId` equal, ordered by `createdAt` — run from one index.
+ */
+export function openDocStore(file: string | null): DocStore {
+  if (file) fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file ?? ':memory:');
+  if (file) {
+    db.pragma('journal_mode = WAL');
+    // An acknowledged write is on disk: it survives a crash of the machine, not only of the process.
+    db.pragma('synchronous = FULL');
+  }
+  db.pragma('busy_timeout = 5000');
+  const fresh =
+    db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'docs'").get() ===
+    undefined;
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS docs (
+      collection TEXT NOT NULL,
+      id TEXT NOT NULL,
+      data TEXT NOT NULL,
+      owner TEXT,
+      created_key BLOB,
+      PRIMARY KEY (collection, id)
+    );
+    CREATE INDEX IF NOT EXISTS docs_owner_created
+      ON docs (collection, owner, created_key, id) WHERE owner IS NOT NULL;
+  `);
+
+  const getRow = db.prepare<[string, string], { data: string }>(
+    'SELECT data FROM docs WHERE collection = ? AND id = ?',
+  );
+  const upsert = db.prepare<[string, string, string, string | null, Buffer | null]>(
+    `INSERT INTO docs (collection, id, data, owner, created_key) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (collection, id) DO UPDATE
+     SET data = excluded.data, owner = excluded.owner, created_key = excluded.created_key`,
+  );
+  const remove = db.prepare<[string, string]>('DELETE FROM docs WHERE collection = ? AND id = ?');
+  const byId = db.prepare<[string], Row>(
+    'SELECT id, data FROM docs WHERE collection = ? ORDER BY id',
+  );
+  const ownerById = db.prepare<[string, string], Row>(
+    'SELECT id, data FROM docs WHERE collection = ? AND owner = ? ORDER BY id',
+  );
+  const ownerByCreated = {
+    asc: db.prepare<[string, string], Row>(
+      `SELECT id, data FROM docs WHERE collection = ? AND owner = ? AND created_key IS NOT NULL
+       ORDER BY created_key ASC, id ASC`,
+    ),
+    desc: db.prepare<[string, string], Row>(
+      `SELECT id, data FROM docs WHERE collection = ? AND owner = ? AND created_key IS NOT NULL
+       ORDER BY created_key DESC, id DESC`,
+    ),
+  };
+  const idsOf = db.prepare<[string], { id: string }>('SELECT id FROM docs WHERE collection = ?');
+  const removeAll = db.prepare<[string]>('DELETE FROM docs WHERE collection = ?');
+
+  const listeners = new Set<(changes: Change[]) => void>();
+
+  function load(collection: string, id: string): DocData | null {
+    const row = getRow.get(collection, id);
+    return row ? (JSON.parse(row.data) as DocData) : null;
+  }
+
+  function store(collection: string, id: string, data: DocData) {
+    const owner = typeof data.userId === 'string' ? data.userId : null;
+    const createdKey = data.createdAt === undefined ? null : orderKey(data.createdAt);
+    upsert.run(collection, id, JSON.stringify(data), owner, createdKey);
+  }
+
+  function emit(changes: Change[]) {
+    if (changes.length === 0) return;
+    for (const listener of listeners) {
+      try {
+        listener(changes);
+      } catch (error) {
+        console.error('A change listener failed:', error);
+      }
+    }
+  }
+
+  const applyWrites = db.transaction((writes: Write[], authorize?: Authorize): Change[] => {
+    const changes = new Map<string, Change>();
+    for (const write of writes) {
+      const key = `${write.collection}/${write.id}`;
+      const seen = changes.get(key);
+      const before = seen ? seen.after : load(write.collection, write.id);
+      let after: DocData | null;
+      if (write.op === 'delete') after = null;
+      else if (write.op === 'update') {
+        if (!before) {
+          authorize?.({ write, before: null, after: null });
+          throw new ApiError(404, 'not-found', `No document to update: ${key}`);
+        }
+        after = { ...before, ...write.data };
+      } else after = write.data;
+      if (after) {
+        const bytes = documentBytes(after);
+        if (bytes > MAX_DOCUMENT_BYTES) {
+          throw invalidArgument(`${key} would be ${bytes} bytes; a document holds at most 1 MiB`);
+        }
+      }
+      authorize?.({ write, before, after });
+      if (write.op === 'create' && before) {
+        throw new ApiError(409, 'already-exists', `Document already exists: ${key}`);
+      }
+      if (after) store(write.collection, write.id, after);
+      else remove.run(write.collection, write.id);
+      changes.set(key, {
+        collection: write.collection,
+        id: write.id,
+        before: seen ? seen.before : before,
+        after,
+      });
+    }
+    return [...changes.values()];
+  });
+
+  function execute(q: Query): StoredDoc[] {
+    const filters = compileFilters(q.where);
+    const ownerFilter = q.where.find(
+      (f) => f.field === 'userId' && f.op === '==' && typeof f.value === 'string',
+    );
+    const owner = ownerFilter?.value as string | undefined;
+    const limit = q.limit ?? Infinity;
+
+    // Streamed in the final order, stopping at the limit.
+    let rows: Iterable<Row> | null = null;
+    if (!q.orderBy) {
+      rows =
+        owner === undefined ? byId.iterate(q.collection) : ownerById.iterate(q.collection, owner);
+    } else if (owner !== undefined && q.orderBy.field === 'createdAt') {
+      rows = ownerByCreated[q.orderBy.direction].iterate(q.collection, owner);
+    }
+    if (rows) {
+      const out: StoredDoc[] = [];
+      if (limit === 0) return out;
+      for (const row of rows) {
+        const data = JSON.parse(row.data) as DocData;
+        if (!matches(data, filters)) continue;
+        out.push({ id: row.id, data });
+        if (out.length >= limit) break;
+      }
+      return out;
+    }
+
+    // Any other ordering: filter, then sort by the field's order key and the id.
+    const field = q.orderBy!.field;
+    const sign = q.orderBy!.direction === 'desc' ? -1 : 1;
+    const all =
+      owner === undefined ? byId.iterate(q.collection) : ownerById.iterate(q.collection, owner);
+    const keyed: { doc: StoredDoc; key: Buffer }[] = [];
+    for (const row of all) {
+      const data = JSON.parse(row.data) as DocData;
+      if (data[field] === undefined || !matches(data, filters)) continue;
+      keyed.push({ doc: { id: row.id, data }, key: orderKey(data[field]) });
+    }
+    keyed.sort(
+      (a, b) => sign * (Buffer.compare(a.key, b.key) || compareStrings(a.doc.id, b.doc.id)),
+    );
+    return keyed.slice(0, Number.isFinite(limit) ? limit : undefined).map((k) => k.doc);
+  }
+
+  function commit(writes: Write[], authorize?: Authorize) {
+    emit(applyWrites(writes, authorize));
+  }
+
+  function direct(op: 'set' | 'create' | 'update', collection: string, id: string, data: unknown) {
+    const where = `${collection}/${id}`;
+    commit([
+      {
+        op,
+        collection: checkCollection(collection),
+        id: checkDocId(id),
+        data: normalizeData(data, where, { now: Date.now() }),
+      },
+    ]);
+  }
+
+  return {
+    fresh,
+    get(collection, id) {
+      const data = load(collection, id);
+      return data ? { id, data } : null;
+    },
+    query(input) {
+      // Set-up code gets the same checks as the wire.
+      return execute(parseQuery({ ...input }));
+    },
+    execute,
+    commit,
+    set: (collection, id, data) => direct('set', collection, id, data),
+    create: (collection, id, data) => direct('create', collection, id, data),
+    update: (collection, id, data) => direct('update', collection, id, data),
+    delete(collection, id) {
+      commit([{ op: 'delete', collection: checkCollection(collection), id: checkDocId(id) }]);
+    },
+    replaceCollection(collection, docs) {
+      checkCollection(collection);
+      const changes = db.transaction(() => {
+        const before = new Map<string, DocData | null>();
+        for (const { id } of idsOf.all(collection)) before.set(id, load(collection, id));
+        removeAll.run(collection);
+        const now = Date.now();
+        for (const [id, data] of Object.entries(docs)) {
+          checkDocId(id, `${collection} document id`);
+          const clean = normalizeData(data, `${collection}/${id}`, { now });
+          if (documentBytes(clean) > MAX_DOCUMENT_BYTES) {
+            throw invalidArgument(`${collection}/${id} is larger than 1 MiB`);
+          }
+          store(collection, id, clean);
+          if (!before.has(id)) before.set(id, null);
+        }
+        return [...before].map(([id, was]) => ({
+          collection,
+          id,
+          before: was,
+          after: load(collection, id),
+        }));
+      })();
+      emit(changes);
+    },
+    onChange(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    close() {
+      listeners.clear();
+      if (db.open) db.close();
+    },
+  };
+}

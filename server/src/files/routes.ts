@@ -1,0 +1,160 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Viewers } from '../web/auth';
+import { ApiError, errorBody } from '../web/errors';
+import type { FileStore } from './store';
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.mp4': 'video/mp4',
+  '.m4v': 'video/mp4',
+  '.webm': 'video/webm',
+  '.mov': 'video/quicktime',
+  '.mp3': 'audio/mpeg',
+  '.m4a': 'audio/mp4',
+  '.aac': 'audio/aac',
+  '.ogg': 'audio/ogg',
+  '.oga': 'audio/ogg',
+  '.opus': 'audio/ogg',
+  '.wav': 'audio/wav',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.png': 'image/png',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.txt': 'text/plain; charset=utf-8',
+  '.json': 'application/json',
+  '.pdf': 'application/pdf',
+};
+
+export function contentTypeOf(storePath: string) {
+  return CONTENT_TYPES[path.extname(storePath).toLowerCase()] ?? 'application/octet-stream';
+}
+
+export type ByteRange = { start: number; end: number };
+
+/**
+ * A Range header against a file of `size` bytes: one range to send, `null` to send the
+ * whole file (no header, or several ranges, which the server may ignore), or
+ * `'unsatisfiable'` (malformed, or outside the file) for a 416.
+ */
+export function parseRange(
+  header: string | undefined,
+  size: number,
+): ByteRange | null | 'unsatisfiable' {
+  if (header === undefined) return null;
+  const m = /^bytes=(.*)$/i.exec(header.trim());
+  if (!m) return 'unsatisfiable';
+  const specs = m[1].split(',').map((s) => s.trim());
+  if (specs.length > 1) return specs.every((s) => /^(\d*)-(\d*)$/.test(s)) ? null : 'unsatisfiable';
+  const r = /^(\d*)-(\d*)$/.exec(specs[0]);
+  if (!r || (r[1] === '' && r[2] === '')) return 'unsatisfiable';
+  if (r[1] === '') {
+    const suffix = Number(r[2]);
+    if (suffix === 0 || size === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(r[1]);
+  const end = r[2] === '' ? size - 1 : Math.min(Number(r[2]), size - 1);
+  if (start >= size || (r[2] !== '' && Number(r[2]) < start)) return 'unsatisfiable';
+  return { start, end };
+}
+
+function pathFromUrl(url: string): string {
+  const raw = url.slice('/files/'.length).split('?')[0];
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    throw new ApiError(
+      400,
+      'storage/invalid-argument',
+      'The file path is not valid percent-encoding',
+    );
+  }
+}
+
+/** `/storage/url`, `/storage/list` (verified readers) and the download route `/files/*`. */
+export async function registerFileRoutes(app: FastifyInstance, files: FileStore, viewers: Viewers) {
+  async function requireVerified(request: FastifyRequest) {
+    const viewer = await viewers.fromHeader(
+      request.headers.authorization,
+      'storage/unauthenticated',
+    );
+    if (!viewer)
+      throw new ApiError(401, 'storage/unauthenticated', 'Sign in to read the file store');
+    if (!viewer.verified) {
+      throw new ApiError(
+        403,
+        'storage/unauthorized',
+        'The file store is read by verified school accounts',
+      );
+    }
+  }
+
+  function pathParam(request: FastifyRequest): unknown {
+    const value = (request.query as Record<string, unknown>).path;
+    if (typeof value !== 'string') {
+      throw new ApiError(400, 'storage/invalid-argument', 'The query must carry one path=<path>');
+    }
+    return value;
+  }
+
+  app.get('/storage/url', async (request) => {
+    const storePath = pathParam(request);
+    await requireVerified(request);
+    const info = await files.stat(storePath as string);
+    if (!info) {
+      throw new ApiError(404, 'storage/object-not-found', `No file at "${String(storePath)}"`);
+    }
+    return { url: files.downloadUrl(storePath as string) };
+  });
+
+  app.get('/storage/list', async (request) => {
+    const folder = pathParam(request);
+    await requireVerified(request);
+    return files.list(folder as string);
+  });
+
+  app.route({
+    method: ['GET', 'HEAD'],
+    url: '/files/*',
+    handler: async (request: FastifyRequest, reply: FastifyReply) => {
+      const storePath = pathFromUrl(request.url);
+      const disk = files.diskPath(storePath);
+      const token = (request.query as Record<string, unknown>).token;
+      if (!files.tokenValid(storePath, token)) {
+        throw new ApiError(403, 'storage/unauthorized', 'The download token is missing or wrong');
+      }
+      const info = await files.stat(storePath);
+      if (!info) throw new ApiError(404, 'storage/object-not-found', `No file at "${storePath}"`);
+      const { size } = info;
+      reply.header('Accept-Ranges', 'bytes');
+      reply.header('Content-Type', contentTypeOf(storePath));
+      reply.header('Last-Modified', info.mtime.toUTCString());
+      reply.header('Cache-Control', 'private, max-age=3600');
+      const header = request.headers.range;
+      const range = parseRange(typeof header === 'string' ? header : undefined, size);
+      if (range === 'unsatisfiable') {
+        return reply
+          .code(416)
+          .header('Content-Range', `bytes */${size}`)
+          .header('Content-Type', 'application/json; charset=utf-8')
+          .send(
+            errorBody(
+              'storage/invalid-argument',
+              `The range "${header}" does not fit a file of ${size} bytes`,
+            ),
+          );
+      }
+      const { start, end } = range ?? { start: 0, end: size - 1 };
+      if (range) {
+        reply.code(206);
+        reply.header('Content-Range', `bytes ${start}-${end}/${size}`);
+      }
+      reply.header('Content-Length', String(end - start + 1));
+      if (request.method === 'HEAD' || size === 0) return reply.send();
+      return reply.send(fs.createReadStream(disk, { start, end }));
+    },
+  });
+}

@@ -1,0 +1,45 @@
+import { validateEmail } from '../../../src/backend/accountRules';
+import type { Accounts } from '../accounts/types';
+import type { Viewer } from '../docs/rules';
+import { ApiError } from './errors';
+
+const BEARER = /^Bearer ([\x21-\x7e]{1,4096})$/;
+
+/** Turns bearer tokens into viewers: `verified` = a verified address in the allowed domain. */
+export function createViewers(accounts: Accounts, allowedEmailDomain: string) {
+  async function fromToken(token: string | null): Promise<Viewer | null | 'invalid'> {
+    if (token === null) return null;
+    const user = await accounts.userFromToken(token);
+    if (!user) return 'invalid';
+    return {
+      uid: user.uid,
+      verified: user.emailVerified && validateEmail(user.email, allowedEmailDomain),
+    };
+  }
+
+  return {
+    fromToken,
+    /**
+     * The viewer of an HTTP request: null without an Authorization header; a malformed,
+     * unknown, spent or revoked token is refused with 401 and `code`.
+     */
+    async fromHeader(header: string | string[] | undefined, code: string): Promise<Viewer | null> {
+      if (header === undefined) return null;
+      const match = typeof header === 'string' ? BEARER.exec(header) : null;
+      if (!match)
+        throw new ApiError(401, code, 'The Authorization header must be "Bearer <token>"');
+      const viewer = await fromToken(match[1]);
+      if (viewer === 'invalid') {
+        throw new ApiError(401, code, 'The token is unknown, expired or revoked; sign in again');
+      }
+      return viewer;
+    },
+  };
+}
+
+export type Viewers = ReturnType<typeof createViewers>;
+
+/** Tokens in WebSocket messages follow the header's rule. */
+export function isTokenText(value: unknown): value is string {
+  return typeof value === 'string' && /^[\x21-\x7e]{1,4096}$/.test(value);
+}
