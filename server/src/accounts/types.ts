@@ -39,6 +39,8 @@ export interface AccountsOptions {
   mailer: import('../mail/types').Mailer;
   /** Failed sign-ins allowed per address and per client within the window (tests shrink these). */
   rateLimit?: { maxFailures: number; windowMs: number };
+  /** The clock of link expiry and of the rate limit's window, in ms (tests move it on). */
+  now?: () => number;
 }
 
 /** Implemented by `createAccounts` in `./index.ts`. */
