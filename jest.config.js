@@ -23,6 +23,9 @@ const esmPackages = [
   'zod',
   '@noble/.*',
   'date-fns',
+  // ESM-only releases that Node 20 loads natively but jest's module system does not.
+  'content-disposition',
+  'cookie',
 ];
 // A prefix match, as the preset's own pattern: `expo` also covers expo-modules-core and the rest.
 const transformIgnorePatterns = [`node_modules/(?!(${esmPackages.join('|')}))`];

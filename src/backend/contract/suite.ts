@@ -53,6 +53,15 @@ export function describeBackendContract(label: string, fixture: () => ContractFi
       f = fixture();
     });
 
+    /** The ids of the user's reminders (a get of a missing owner document is refused, as hosted). */
+    const reminderIds = async (backend: Backend, uid: string) =>
+      (
+        await backend.db.query({
+          collection: 'reminders',
+          where: [{ field: 'userId', op: '==', value: uid }],
+        })
+      ).map((doc) => doc.id);
+
     const signedIn = async () => {
       const credentials = await f.makeVerifiedUser();
       const backend = f.backend();
@@ -140,7 +149,8 @@ export function describeBackendContract(label: string, fixture: () => ContractFi
         expect((snap.data?.createdAt as Timestamp).toMillis()).toBe(when.getTime());
         expect(snap.data?.notificationId).toEqual(['n-1']);
         expect(snap.data?.extra).toEqual({ nested: [1, 'two', null] });
-        const missing = await backend.db.get('reminders', backend.db.newId());
+        // A missing document reads as absent where the reader may read it at all.
+        const missing = await backend.db.get('scriptures', '2000-01-01');
         expect(missing).toMatchObject({ exists: false, data: null });
       });
 
@@ -156,11 +166,13 @@ export function describeBackendContract(label: string, fixture: () => ContractFi
           enabled: false,
           title: 'Prayer',
         });
+        // Hosted rules refuse an update of a missing owner document before it is looked up.
         await expectCode(backend.db.update('reminders', backend.db.newId(), { enabled: true }), [
           'not-found',
+          'permission-denied',
         ]);
         await backend.db.delete('reminders', id);
-        expect((await backend.db.get('reminders', id)).exists).toBe(false);
+        expect(await reminderIds(backend, user.uid)).not.toContain(id);
       });
 
       test('a server timestamp becomes the commit time', async () => {
@@ -222,14 +234,13 @@ export function describeBackendContract(label: string, fixture: () => ContractFi
           .create('reminders', fresh, reminder(user.uid))
           .create('reminders', taken, reminder(user.uid));
         await expectCode(failing.commit(), ['already-exists']);
-        expect((await backend.db.get('reminders', fresh)).exists).toBe(false);
+        expect(await reminderIds(backend, user.uid)).toEqual([taken]);
         await backend.db
           .batch()
           .create('reminders', fresh, reminder(user.uid))
           .delete('reminders', taken)
           .commit();
-        expect((await backend.db.get('reminders', fresh)).exists).toBe(true);
-        expect((await backend.db.get('reminders', taken)).exists).toBe(false);
+        expect(await reminderIds(backend, user.uid)).toEqual([fresh]);
       });
 
       test('a live query gives the whole result first and after each change', async () => {
