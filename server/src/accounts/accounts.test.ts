@@ -170,23 +170,23 @@ describe('refusals', () => {
       'sign-up with an array address',
       '/auth/signUp',
       { email: ['f@school.edu'], password: PASSWORD },
-      'auth/invalid-argument',
+      'auth/argument-error',
     ],
     [
       'sign-up with a number password',
       '/auth/signUp',
       { email: 'f@school.edu', password: 12345678 },
-      'auth/invalid-argument',
+      'auth/argument-error',
     ],
     [
       'sign-up with an oversized password',
       '/auth/signUp',
       { email: 'f@school.edu', password: longPassword },
-      'auth/invalid-argument',
+      'auth/argument-error',
     ],
-    ['sign-up with an array body', '/auth/signUp', [1, 2], 'auth/invalid-argument'],
-    ['sign-up with a string body', '/auth/signUp', '"just a string"', 'auth/invalid-argument'],
-    ['sign-up with broken JSON', '/auth/signUp', '{"email": ', 'auth/invalid-argument'],
+    ['sign-up with an array body', '/auth/signUp', [1, 2], 'auth/argument-error'],
+    ['sign-up with a string body', '/auth/signUp', '"just a string"', 'auth/argument-error'],
+    ['sign-up with broken JSON', '/auth/signUp', '{"email": ', 'auth/argument-error'],
     ['sign-in without fields', '/auth/signIn', {}, 'auth/missing-email'],
     [
       'sign-in without a password',
@@ -198,14 +198,14 @@ describe('refusals', () => {
       'sign-in with an object address',
       '/auth/signIn',
       { email: { $ne: '' }, password: PASSWORD },
-      'auth/invalid-argument',
+      'auth/argument-error',
     ],
     ['reset without an address', '/auth/sendPasswordResetEmail', {}, 'auth/missing-email'],
     [
       'reset with a number address',
       '/auth/sendPasswordResetEmail',
       { email: 42 },
-      'auth/invalid-argument',
+      'auth/argument-error',
     ],
     [
       'reset with a non-address',
@@ -227,13 +227,13 @@ describe('refusals', () => {
       padding: 'x'.repeat(100_000),
     });
     expect(big.status).toBe(413);
-    expect(big.body.error.code).toBe('auth/invalid-argument');
+    expect(big.body.error.code).toBe('auth/argument-error');
     const form = await server.submitForm('/auth/signUp', {
       email: 'g@school.edu',
       password: PASSWORD,
     });
     expect(form.status).toBe(415);
-    expect(form.body.error.code).toBe('auth/invalid-argument');
+    expect(form.body.error.code).toBe('auth/argument-error');
     await expect(server.accounts.signIn('g@school.edu', PASSWORD)).rejects.toThrow();
   });
 
@@ -242,7 +242,7 @@ describe('refusals', () => {
     for (const body of [{}, { displayName: 7 }, { displayName: 'n'.repeat(5000) }]) {
       const answer = await server.call('POST', '/auth/updateProfile', body, token);
       expect(answer.status).toBe(400);
-      expect(answer.body.error.code).toBe('auth/invalid-argument');
+      expect(answer.body.error.code).toBe('auth/argument-error');
     }
     expect((await currentUser(token)).body.user.displayName).toBeNull();
   });

@@ -11,7 +11,7 @@ export class AuthError extends Error {
 }
 
 export const invalidArgument = (message: string) =>
-  new AuthError(400, 'auth/invalid-argument', message);
+  new AuthError(400, 'auth/argument-error', message);
 
 export const invalidCredential = () =>
   new AuthError(401, 'auth/invalid-credential', 'The e-mail address or the password is wrong.');

@@ -442,7 +442,7 @@ function handleError(
   ) {
     // Refused by Fastify before the handler ran: unreadable or oversized body, wrong media type.
     status = error.statusCode;
-    code = 'auth/invalid-argument';
+    code = 'auth/argument-error';
     message =
       status === 413
         ? 'The request body is too large.'
