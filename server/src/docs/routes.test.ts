@@ -1,0 +1,183 @@
+import { http } from '../../test/client';
+import {
+  makeVerifiedUser,
+  startTestServer,
+  type RunningServer,
+  type TestUser,
+} from '../../test/harness';
+
+let server: RunningServer;
+let me: TestUser;
+let api: ReturnType<typeof http>;
+const mine = (data: Record<string, unknown> = {}) => ({ userId: me.user.uid, ...data });
+
+beforeAll(async () => {
+  server = await startTestServer();
+  me = await makeVerifiedUser(server);
+  api = http(server, me.token);
+});
+afterAll(() => server.close());
+
+describe('writes', () => {
+  test('set, get, update and delete round-trip, timestamps in tagged form', async () => {
+    const when = { $type: 'timestamp', ms: 1767139200123 };
+    expect(
+      (
+        await api.commit({
+          op: 'set',
+          collection: 'reminders',
+          id: 'r1',
+          data: mine({
+            note: 'a',
+            createdAt: when,
+            days: ['MONDAY'],
+            nested: { deep: [1, { x: null }] },
+          }),
+        })
+      ).status,
+    ).toBe(200);
+    expect(
+      (
+        await api.commit({
+          op: 'update',
+          collection: 'reminders',
+          id: 'r1',
+          data: { enabled: true },
+        })
+      ).status,
+    ).toBe(200);
+    const got = await api.getDoc('reminders', 'r1');
+    expect(got.body).toEqual({
+      exists: true,
+      id: 'r1',
+      data: mine({
+        note: 'a',
+        createdAt: when,
+        days: ['MONDAY'],
+        nested: { deep: [1, { x: null }] },
+        enabled: true,
+      }),
+    });
+    expect((await api.commit({ op: 'delete', collection: 'reminders', id: 'r1' })).status).toBe(
+      200,
+    );
+    expect((await api.getDoc('reminders', 'r1')).status).toBe(403); // a missing reminder has no owner to read it
+    expect(server.docs.get('reminders', 'r1')).toBeNull();
+  });
+
+  test('create answers already-exists and leaves the document as it was', async () => {
+    await api.commit({ op: 'create', collection: 'reminders', id: 'c1', data: mine({ n: 1 }) });
+    const again = await api.commit({
+      op: 'create',
+      collection: 'reminders',
+      id: 'c1',
+      data: mine({ n: 2 }),
+    });
+    expect(again.status).toBe(409);
+    expect(again.body.error.code).toBe('already-exists');
+    expect(server.docs.get('reminders', 'c1')?.data.n).toBe(1);
+  });
+
+  test('update of a missing document answers not-found; delete of one succeeds', async () => {
+    const update = await api.commit({
+      op: 'update',
+      collection: 'reminders',
+      id: 'nothing',
+      data: { enabled: true },
+    });
+    expect([update.status, update.body.error.code]).toEqual([404, 'not-found']);
+    expect(
+      (await api.commit({ op: 'delete', collection: 'reminders', id: 'nothing' })).status,
+    ).toBe(200);
+  });
+
+  test('server timestamps are filled in at commit, the same instant for the whole batch', async () => {
+    const before = Date.now();
+    await api.commit(
+      {
+        op: 'create',
+        collection: 'reminders',
+        id: 's1',
+        data: mine({ createdAt: { $type: 'serverTimestamp' } }),
+      },
+      {
+        op: 'create',
+        collection: 'reminders',
+        id: 's2',
+        data: mine({
+          createdAt: { $type: 'serverTimestamp' },
+          at: { when: { $type: 'serverTimestamp' } },
+        }),
+      },
+    );
+    const a = server.docs.get('reminders', 's1')!.data.createdAt as { $type: string; ms: number };
+    const b = server.docs.get('reminders', 's2')!.data;
+    expect(a.$type).toBe('timestamp');
+    expect(a.ms).toBeGreaterThanOrEqual(before);
+    expect(a.ms).toBeLessThanOrEqual(Date.now());
+    expect(b.createdAt).toEqual(a);
+    expect(b.at).toEqual({ when: a });
+  });
+
+  test('a batch applies all writes or none', async () => {
+    await api.commit({ op: 'create', collection: 'reminders', id: 'b0', data: mine() });
+    const failing = await api.commit(
+      { op: 'create', collection: 'reminders', id: 'b1', data: mine() },
+      { op: 'update', collection: 'reminders', id: 'b0', data: { enabled: false } },
+      { op: 'create', collection: 'reminders', id: 'b0', data: mine() }, // already exists
+    );
+    expect(failing.status).toBe(409);
+    expect(server.docs.get('reminders', 'b1')).toBeNull();
+    expect(server.docs.get('reminders', 'b0')?.data.enabled).toBeUndefined();
+    const ok = await api.commit(
+      { op: 'create', collection: 'reminders', id: 'b2', data: mine({ enabled: false }) },
+      { op: 'update', collection: 'reminders', id: 'b2', data: { enabled: true } }, // sees the create before it
+    );
+    expect(ok.status).toBe(200);
+    expect(server.docs.get('reminders', 'b2')?.data.enabled).toBe(true);
+  });
+
+  test('a document holds up to 1 MiB', async () => {
+    const base = JSON.stringify(mine({ blob: '' })).length;
+    const fits = 'x'.repeat(1024 * 1024 - base);
+    expect(
+      (
+        await api.commit({
+          op: 'set',
+          collection: 'reminders',
+          id: 'big',
+          data: mine({ blob: fits }),
+        })
+      ).status,
+    ).toBe(200);
+    const over = await api.commit({
+      op: 'set',
+      collection: 'reminders',
+      id: 'big2',
+      data: mine({ blob: fits + 'x' }),
+    });
+    expect([over.status, over.body.error.code]).toEqual([400, 'invalid-argument']);
+    // An update that would grow a document past the limit is refused too.
+    const grow = await api.commit({
+      op: 'update',
+      collection: 'reminders',
+      id: 'big',
+      data: { more: 'y' },
+    });
+    expect(grow.status).toBe(400);
+    expect(server.docs.get('reminders', 'big2')).toBeNull();
+  });
+
+  test('queries answer documents with ids and data', async () => {
+    const answer = await api.query({
+      collection: 'reminders',
+      where: [
+        { field: 'userId', op: '==', value: me.user.uid },
+        { field: 'n', op: '==', value: 1 },
+      ],
+      orderBy: null,
+      limit: null,
+    });
+    expect(answer.body).toEqual({ docs: [{ id: 'c1', data: mine({ n: 1 }) }] });
+  });
+});
