@@ -45,6 +45,7 @@ module.exports = {
       testEnvironment: '<rootDir>/jest/environment.js',
       setupFiles: ['<rootDir>/jest/setup.app.js', '<rootDir>/jest/phone-mocks.js'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      restoreMocks: true,
       // Server code that screen tests start in-process is compiled for Node, not for a phone.
       transform: {
         '/server/.+\\.ts$': nodeTransform,

@@ -34,3 +34,11 @@ export function isStrongPassword(password: string): boolean {
 
 export const PASSWORD_RULE_MESSAGE =
   'Password must be at least 8 characters, include at least 1 uppercase letter, 1 number and 1 special character.';
+
+/**
+ * The document id of a username or student-number claim: the value itself, escaped so
+ * that any text makes a valid id ("/" and the dot-only ids are not).
+ */
+export function claimId(value: string): string {
+  return encodeURIComponent(value).replace(/\./g, '%2E');
+}

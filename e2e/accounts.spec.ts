@@ -1,0 +1,72 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { alertDialog, watchPageErrors } from './helpers';
+
+/** Opens the newest mail to an address in the outbox page and follows its link. */
+async function followMailLink(page: Page, to: string, subject: RegExp) {
+  await page.goto('/mail');
+  const mail = page
+    .locator('article')
+    .filter({ hasText: `To ${to}` })
+    .filter({ hasText: subject })
+    .first();
+  await expect(mail).toBeVisible();
+  await mail.getByRole('link').first().click();
+}
+
+async function signInAs(page: Page, email: string, password: string) {
+  await page.goto('/');
+  await page.getByPlaceholder('Email').fill(email);
+  await page.getByPlaceholder('Password').fill(password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+}
+
+test('sign up, verify through the mailbox, sign in, reset the password', async ({ page }) => {
+  const errors = watchPageErrors(page);
+  const stamp = Date.now().toString().slice(-5);
+  const email = `new.student${stamp}@school.edu`;
+  const password = 'First#Light1';
+
+  await page.goto('/');
+  await page.getByText('Sign up here').click();
+  await expect(page.getByText('Create Account')).toBeVisible();
+  await page.getByPlaceholder('Email (@school.edu)').fill(email);
+  await page.getByPlaceholder('Student Number').fill(`2030-${stamp}`);
+  await page.getByPlaceholder('Full Name').fill('New Student');
+  await page.getByPlaceholder('Username').fill(`new_${stamp}`);
+  await page.getByPlaceholder('Password', { exact: true }).fill(password);
+  await page.getByPlaceholder('Confirm Password').fill(password);
+  await page.getByRole('checkbox', { name: 'I agree to the Terms and Conditions' }).click();
+  await page.getByRole('button', { name: 'Sign Up' }).click();
+  await expect(alertDialog(page)).toContainText('Signup Successful');
+
+  // Not verified yet: refused.
+  await alertDialog(page).getByRole('button', { name: 'Go to Login' }).click();
+  await signInAs(page, email, password);
+  await expect(alertDialog(page)).toContainText('Email Not Verified');
+
+  await followMailLink(page, email, /Verify/);
+  await expect(page.getByRole('heading', { name: 'E-mail address verified' })).toBeVisible();
+  await signInAs(page, email, password);
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByText('TODAY', { exact: true })).toBeVisible();
+
+  // Forgot Password? → mail → the server's page → the new password works.
+  await page.goto('/');
+  await page.getByText('Forgot Password?').click();
+  await page.getByPlaceholder('Email').fill(email);
+  await page.getByRole('button', { name: 'Send Reset Link' }).click();
+  await expect(alertDialog(page)).toContainText(`Password reset email sent to ${email}.`);
+  await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+  await followMailLink(page, email, /Reset/);
+  const newPassword = 'Second#Light2';
+  await page.getByLabel('New password').fill(newPassword);
+  await page.getByRole('button', { name: 'Set the new password' }).click();
+  await expect(page.getByRole('heading', { name: 'Password changed' })).toBeVisible();
+  await signInAs(page, email, password);
+  await expect(alertDialog(page)).toContainText('Wrong email or password. Please try again.');
+  await alertDialog(page).getByRole('button', { name: 'OK' }).click();
+  await signInAs(page, email, newPassword);
+  await expect(page).toHaveURL(/\/home$/);
+  expect(errors).toEqual([]);
+});
