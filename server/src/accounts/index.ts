@@ -325,7 +325,8 @@ export const createAccounts: CreateAccounts = async (options) => {
         // Not awaited: a slow mail server must not tell a known address from an unknown one.
         const mail = passwordResetMail(found.user.email, link('/auth/reset-password', token));
         options.mailer.send(mail).catch((error: unknown) => {
-          request.log.error(
+          logError(
+            request,
             `password reset mail to ${found.user.email} not sent: ${errorMessage(error)}`,
           );
         });
@@ -450,7 +451,7 @@ function handleError(
           ? 'The request body must be JSON.'
           : 'The request body could not be read.';
   } else {
-    request.log.error(`account request failed: ${errorMessage(error)}`);
+    logError(request, `account request failed: ${errorMessage(error)}`);
     status = 500;
     code = 'auth/internal-error';
     message = 'Something went wrong on the server. Please try again.';
@@ -461,6 +462,12 @@ function handleError(
 
 function sendPage(reply: FastifyReply, status: number, html: string) {
   return reply.code(status).headers(PAGE_HEADERS).send(html);
+}
+
+/** To the request's logger, or to the console when the server runs without one. */
+function logError(request: FastifyRequest, line: string) {
+  request.log.error(line);
+  if (!request.log.level || request.log.level === 'silent') console.error(`[accounts] ${line}`);
 }
 
 function errorMessage(error: unknown): string {
