@@ -1,0 +1,155 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { http } from '../../test/client';
+import { makeVerifiedUser, putFile, startTestServer, type RunningServer } from '../../test/harness';
+
+let server: RunningServer;
+let api: ReturnType<typeof http>;
+const bytes = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 251));
+
+beforeAll(async () => {
+  server = await startTestServer();
+  api = http(server, (await makeVerifiedUser(server)).token);
+  await putFile(server, 'Center Me/peace 1.mp4', bytes);
+  await putFile(server, 'Audio/Prayers/Our Father [EN].mp3', 'a');
+  await putFile(server, 'Audio/Prayers/Hail Mary [TL].m4a', 'b');
+  await putFile(server, 'Audio/Prayers/Old/ignored.ogg', 'c');
+  await putFile(server, 'Audio/empty.mp3', '');
+});
+afterAll(() => server.close());
+
+async function downloadUrl(storePath: string) {
+  const answer = await api.call('GET', `/storage/url?path=${encodeURIComponent(storePath)}`);
+  expect(answer.status).toBe(200);
+  return server.url + answer.body.url;
+}
+
+describe('download URLs', () => {
+  test('stream whole files without headers, with Accept-Ranges and the content type', async () => {
+    const response = await fetch(await downloadUrl('Center Me/peace 1.mp4'));
+    expect(response.status).toBe(200);
+    expect(response.headers.get('accept-ranges')).toBe('bytes');
+    expect(response.headers.get('content-type')).toBe('video/mp4');
+    expect(Buffer.from(await response.arrayBuffer())).toEqual(bytes);
+  });
+
+  test.each([
+    ['bytes=0-99', 206, 'bytes 0-99/1000', [0, 100]],
+    ['bytes=900-', 206, 'bytes 900-999/1000', [900, 1000]],
+    ['bytes=-10', 206, 'bytes 990-999/1000', [990, 1000]],
+    ['bytes=990-5000', 206, 'bytes 990-999/1000', [990, 1000]],
+    ['bytes=-5000', 206, 'bytes 0-999/1000', [0, 1000]],
+    ['bytes=999-999', 206, 'bytes 999-999/1000', [999, 1000]],
+    ['bytes=1000-', 416, 'bytes */1000', null],
+    ['bytes=50-10', 416, 'bytes */1000', null],
+    ['bytes=-0', 416, 'bytes */1000', null],
+    ['bytes=abc', 416, 'bytes */1000', null],
+    ['items=0-10', 416, 'bytes */1000', null],
+    ['bytes=0-1,5-6', 200, null, [0, 1000]],
+  ] as const)('Range %s → %i', async (range, status, contentRange, slice) => {
+    const response = await fetch(await downloadUrl('Center Me/peace 1.mp4'), {
+      headers: { Range: range },
+    });
+    expect(response.status).toBe(status);
+    expect(response.headers.get('content-range')).toBe(contentRange);
+    const body = Buffer.from(await response.arrayBuffer());
+    if (slice) {
+      expect(body).toEqual(bytes.subarray(slice[0], slice[1]));
+      expect(response.headers.get('content-length')).toBe(String(slice[1] - slice[0]));
+    }
+  });
+
+  test('an empty file downloads as zero bytes', async () => {
+    const response = await fetch(await downloadUrl('Audio/empty.mp3'));
+    expect([response.status, (await response.arrayBuffer()).byteLength]).toEqual([200, 0]);
+  });
+
+  test.each([
+    ['a.mp4', 'video/mp4'],
+    ['a.WEBM', 'video/webm'],
+    ['a.mp3', 'audio/mpeg'],
+    ['a.m4a', 'audio/mp4'],
+    ['a.ogg', 'audio/ogg'],
+    ['a.wav', 'audio/wav'],
+    ['a.jpg', 'image/jpeg'],
+    ['a.png', 'image/png'],
+    ['a.bin', 'application/octet-stream'],
+  ])('%s is served as %s', async (name, type) => {
+    await putFile(server, `Types/${name}`, 'x');
+    const response = await fetch(await downloadUrl(`Types/${name}`), { method: 'HEAD' });
+    expect(response.headers.get('content-type')).toBe(type);
+  });
+
+  test('the token opens only its own path', async () => {
+    const url = new URL(await downloadUrl('Center Me/peace 1.mp4'));
+    const token = url.searchParams.get('token');
+    const other = new URL(await downloadUrl('Audio/empty.mp3'));
+    other.searchParams.set('token', token!);
+    expect((await fetch(other)).status).toBe(403);
+    url.searchParams.delete('token');
+    const missing = await fetch(url);
+    expect([missing.status, (await missing.json()).error.code]).toEqual([
+      403,
+      'storage/unauthorized',
+    ]);
+  });
+
+  test('a missing file has no download URL', async () => {
+    const answer = await api.call('GET', '/storage/url?path=Center%20Me%2Fnothing.mp4');
+    expect([answer.status, answer.body.error.code]).toEqual([404, 'storage/object-not-found']);
+    const folder = await api.call('GET', '/storage/url?path=Center%20Me');
+    expect(folder.status).toBe(404);
+  });
+});
+
+describe('folder lists', () => {
+  test('the items and sub-folders directly inside a folder', async () => {
+    const answer = await api.call('GET', '/storage/list?path=Audio%2FPrayers');
+    expect(answer.body).toEqual({
+      items: [
+        { name: 'Hail Mary [TL].m4a', fullPath: 'Audio/Prayers/Hail Mary [TL].m4a' },
+        { name: 'Our Father [EN].mp3', fullPath: 'Audio/Prayers/Our Father [EN].mp3' },
+      ],
+      prefixes: [{ name: 'Old', fullPath: 'Audio/Prayers/Old' }],
+    });
+  });
+
+  test('the top, a trailing slash and a missing folder', async () => {
+    const top = await api.call('GET', '/storage/list?path=');
+    expect(top.body.prefixes.map((p: { name: string }) => p.name)).toEqual([
+      'Audio',
+      'Center Me',
+      'Types',
+    ]);
+    expect((await api.call('GET', '/storage/list?path=Audio/')).body.items).toEqual([
+      { name: 'empty.mp3', fullPath: 'Audio/empty.mp3' },
+    ]);
+    expect((await api.call('GET', '/storage/list?path=Nothing')).body).toEqual({
+      items: [],
+      prefixes: [],
+    });
+  });
+});
+
+describe('paths never leave the files folder', () => {
+  test.each([
+    '../secret.txt',
+    'Audio/../../secret.txt',
+    '/etc/passwd',
+    'Audio/\u0000.mp3',
+    'Audio//x.mp3',
+    'Audio\\..\\x.mp3',
+    './x.mp3',
+  ])('%j is refused', async (bad) => {
+    const url = await api.call('GET', `/storage/url?path=${encodeURIComponent(bad)}`);
+    expect([url.status, url.body.error.code]).toEqual([400, 'storage/invalid-argument']);
+    const list = await api.call('GET', `/storage/list?path=${encodeURIComponent(bad)}`);
+    expect(list.status).toBe(400);
+    const file = await fetch(`${server.url}/files/${encodeURIComponent(bad)}?token=x`);
+    expect(file.status).toBe(400);
+    await expect(server.files.put(bad, 'x')).rejects.toMatchObject({
+      code: 'storage/invalid-argument',
+    });
+    expect(fs.existsSync(path.join(path.dirname(server.files.root), 'secret.txt'))).toBe(false);
+  });
+});
