@@ -8,7 +8,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { dist, ensureWebBuild, root } from './lib/web-build.mjs';
+import { ensureWebBuild, root } from './lib/web-build.mjs';
 
 const tsx = join(root, 'node_modules/.bin/tsx');
 
@@ -58,7 +58,7 @@ if (fixture.status !== 0) process.exit(fixture.status ?? 1);
 const server = spawn(tsx, [join(root, 'server/main.ts')], {
   cwd: root,
   stdio: ['ignore', 'pipe', 'inherit'],
-  env: { ...env, WEB_ROOT: dist },
+  env,
 });
 server.stdout.on('data', (chunk) => {
   if (process.env.E2E_SERVER_LOG) process.stdout.write(chunk);

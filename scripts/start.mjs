@@ -4,13 +4,13 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
-import { dist, ensureWebBuild, root } from './lib/web-build.mjs';
+import { ensureWebBuild, root } from './lib/web-build.mjs';
 
 ensureWebBuild();
 const server = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'server/main.ts')], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, WEB_ROOT: process.env.WEB_ROOT ?? dist },
+  env: process.env,
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
