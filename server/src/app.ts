@@ -18,7 +18,12 @@ import type { Outbox } from './mail/types';
 import { DEFAULT_SEED_DIR, loadSeed } from './seed';
 import { registerVerseRoute } from './verse';
 import { createViewers } from './web/auth';
-import { installErrorHandling, registerWebBuild, requestSerializer } from './web/http';
+import {
+  frameworkError,
+  installErrorHandling,
+  registerWebBuild,
+  requestSerializer,
+} from './web/http';
 
 export interface ServerOptions {
   /** The data folder; null (the default) keeps documents and accounts in memory and files in a temporary folder. */
@@ -129,6 +134,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       routerOptions: { maxParamLength: 2048 },
       // Clients that vanish must not hold a server that is shutting down.
       forceCloseConnections: true,
+      frameworkErrors: frameworkError,
     });
     cleanups.push(() => app.close());
     const live = new LiveQueries(docs);

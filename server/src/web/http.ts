@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, errorBody } from './errors';
 
 /** Paths that belong to the server itself; the web build never answers them. */
@@ -35,6 +35,12 @@ function codeFor(url: string, status: number) {
   if (area === 'storage/') return 'storage/invalid-argument';
   if (status === 413) return 'resource-exhausted';
   return 'invalid-argument';
+}
+
+/** Fastify's own refusals before routing (a URL that is not valid percent-encoding). */
+export function frameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 400;
+  reply.code(status).send(errorBody(codeFor(request.url, status), error.message));
 }
 
 /** Logs a request as its method and path: query strings carry download and mail tokens. */
