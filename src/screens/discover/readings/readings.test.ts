@@ -39,7 +39,7 @@ describe('reading sets', () => {
     expect(entries.map((e) => e.id)).toEqual(Array.from({ length: count }, (_, i) => i + 1));
     for (const entry of entries) {
       const where = `${key} #${entry.id}`;
-      expect({ where, day: DAY_LABEL.test(entry.day) }).toEqual({ where, day: true });
+      expect({ where, day: entry.day }).toEqual({ where, day: expect.stringMatching(DAY_LABEL) });
       expect(entry.title.trim()).not.toBe('');
       expect(entry.content.trim()).not.toBe('');
       // Paragraphs are split by exactly one empty line; no stray blank runs or carriage returns.
