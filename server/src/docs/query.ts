@@ -21,7 +21,6 @@ export type Write =
 export const MAX_WRITES = 500;
 const MAX_FILTERS = 100;
 const COLLECTION_NAME = /^[A-Za-z0-9_]{1,100}$/;
-// eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 
 export function checkCollection(value: unknown, where = 'collection'): string {

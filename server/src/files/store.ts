@@ -33,7 +33,6 @@ export interface FileStore {
 }
 
 const MAX_PATH_BYTES = 1024;
-// eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f]/;
 const STAGING = '.staging';
 
