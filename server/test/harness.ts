@@ -75,7 +75,8 @@ export function makeUnverifiedUser(server: RunningServer, options: UserOptions =
 
 /**
  * Writes documents straight into the store (no access rules). Values are wire values or
- * JS values; Date objects become timestamps, `{"$type":"serverTimestamp"}` the current time.
+ * JS values: Date objects and values with `toMillis()` (the app's Timestamp) become
+ * timestamps, `{"$type":"serverTimestamp"}` the current time.
  */
 export function seedDocs(
   server: RunningServer,

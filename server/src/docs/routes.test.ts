@@ -1,6 +1,7 @@
 import { http } from '../../test/client';
 import {
   makeVerifiedUser,
+  seedDocs,
   startTestServer,
   type RunningServer,
   type TestUser,
@@ -166,6 +167,15 @@ describe('writes', () => {
     });
     expect(grow.status).toBe(400);
     expect(server.docs.get('reminders', 'big2')).toBeNull();
+  });
+
+  test('set-up code may store Dates and Timestamp-like values; they read back as timestamps', async () => {
+    seedDocs(server, 'reminders', {
+      dated: mine({ at: new Date(1234), nested: [{ toMillis: () => 5678 }] }),
+    });
+    expect((await api.getDoc('reminders', 'dated')).body.data).toEqual(
+      mine({ at: { $type: 'timestamp', ms: 1234 }, nested: [{ $type: 'timestamp', ms: 5678 }] }),
+    );
   });
 
   test('queries answer documents with ids and data', async () => {

@@ -46,7 +46,8 @@ interface NormalizeOptions {
 
 /**
  * Checks a value that came from outside and gives it in stored form: server timestamps
- * become the commit's time and Date objects (from set-up code) become timestamps.
+ * become the commit's time; Date objects and values with `toMillis()` (from set-up code)
+ * become timestamps.
  * Throws `invalid-argument` naming the offending place.
  */
 export function normalizeValue(value: unknown, where: string, options: NormalizeOptions = {}) {
@@ -73,6 +74,10 @@ function normalize(
     return value;
   }
   if (value instanceof Date) return timestampFromMs(value.getTime(), where);
+  // Set-up code may hand over the app's own Timestamp values.
+  if (typeof (value as { toMillis?: unknown }).toMillis === 'function') {
+    return timestampFromMs((value as { toMillis(): number }).toMillis(), where);
+  }
   if (depth >= MAX_DEPTH)
     throw invalidArgument(`${where} is nested more than ${MAX_DEPTH} levels deep`);
   if (Array.isArray(value)) {
