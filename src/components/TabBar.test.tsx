@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { startTestBackend, type TestBackend } from '../testing/backend';
+import { makeStudent, memorySession, startTestBackend, type TestBackend } from '../testing/backend';
 import { currentRoute, go, renderApp } from '../testing/render';
 import { TAB_ITEMS } from './TabBar';
 import { colors } from './theme';
@@ -29,11 +29,13 @@ test('labels in order, Schedule opening Time', () => {
 test.each(TAB_ITEMS.map((item) => item.route))(
   'on %s exactly its own icon is gold, and every item navigates without parameters',
   async (route) => {
-    backend.connect();
+    // Signed in: the data screens send a signed-out visitor to sign-in.
+    const student = await makeStudent(backend.server, { username: `tabs_${route}` });
+    backend.connect(memorySession(student.token));
     await renderApp();
     await go(route);
     await waitFor(() => expect(currentRoute()?.name).toBe(route));
-    const bar = screen.getByTestId('tab-bar');
+    const bar = await screen.findByTestId('tab-bar');
     const gold = TAB_ITEMS.filter((item) => iconColor(item.route) === colors.gold);
     expect(gold.map((i) => i.route)).toEqual([route]);
     const next = TAB_ITEMS[(TAB_ITEMS.findIndex((i) => i.route === route) + 1) % TAB_ITEMS.length];

@@ -12,7 +12,10 @@ export interface ContractFixture {
   /** An address and a password that the sign-up rules accept. */
   newCredentials(): { email: string; password: string };
   /** Catalogue documents, written past the access rules. */
-  seedDocs?(collection: string, docs: Record<string, Record<string, unknown>>): Promise<void> | void;
+  seedDocs?(
+    collection: string,
+    docs: Record<string, Record<string, unknown>>,
+  ): Promise<void> | void;
   /** A file in the store, written past the access rules. */
   putFile?(path: string, bytes: Uint8Array): Promise<void>;
   /** Which parts this adapter can be tested on here. */
@@ -47,6 +50,11 @@ function nextResult(
 }
 
 export function describeBackendContract(label: string, fixture: () => ContractFixture) {
+  // The parts decide which tests exist, so they are read when the suite is declared; the
+  // fixture's functions themselves run only inside the tests.
+  const { parts } = fixture();
+  const part = (on: boolean) => (on ? describe : describe.skip);
+  const partTest = (on: boolean) => (on ? test : test.skip);
   describe(`backend contract: ${label}`, () => {
     let f: ContractFixture;
     beforeAll(() => {
@@ -69,7 +77,7 @@ export function describeBackendContract(label: string, fixture: () => ContractFi
       return { backend, user, credentials };
     };
 
-    describe('auth', () => {
+    part(parts.auth)('auth', () => {
       test('sign in reports the user and every change; sign out clears it', async () => {
         const { email, password } = await f.makeVerifiedUser();
         const backend = f.backend();
@@ -124,7 +132,7 @@ export function describeBackendContract(label: string, fixture: () => ContractFi
       });
     });
 
-    describe('db', () => {
+    part(parts.db)('db', () => {
       const reminder = (uid: string, extra: Record<string, unknown> = {}) => ({
         userId: uid,
         title: 'Prayer',
@@ -283,39 +291,45 @@ export function describeBackendContract(label: string, fixture: () => ContractFi
     });
 
     describe('catalogue and file store', () => {
-      test('array-contains finds the documents whose list holds the value', async () => {
-        if (!f.seedDocs) return;
-        await f.seedDocs('rosary_mysteries', {
-          joyful: { id: 'joyful', days: ['MONDAY', 'SATURDAY'], title: 'Joyful' },
-          sorrowful: { id: 'sorrowful', days: ['TUESDAY', 'FRIDAY'], title: 'Sorrowful' },
-        });
-        const { backend } = await signedIn();
-        const docs = await backend.db.query({
-          collection: 'rosary_mysteries',
-          where: [{ field: 'days', op: 'array-contains', value: 'SATURDAY' }],
-        });
-        expect(docs.map((d) => d.id)).toEqual(['joyful']);
-      });
+      partTest(parts.db)(
+        'array-contains finds the documents whose list holds the value',
+        async () => {
+          if (!f.seedDocs) return;
+          await f.seedDocs('rosary_mysteries', {
+            joyful: { id: 'joyful', days: ['MONDAY', 'SATURDAY'], title: 'Joyful' },
+            sorrowful: { id: 'sorrowful', days: ['TUESDAY', 'FRIDAY'], title: 'Sorrowful' },
+          });
+          const { backend } = await signedIn();
+          const docs = await backend.db.query({
+            collection: 'rosary_mysteries',
+            where: [{ field: 'days', op: 'array-contains', value: 'SATURDAY' }],
+          });
+          expect(docs.map((d) => d.id)).toEqual(['joyful']);
+        },
+      );
 
-      test('download URLs stream the file; a missing file is not found; folders list', async () => {
-        if (!f.putFile) return;
-        await f.putFile('Audio/Prayers/angelus_en.mp3', new TextEncoder().encode('sound'));
-        await f.putFile('Audio/Prayers/Nested/extra.mp3', new TextEncoder().encode('x'));
-        const { backend } = await signedIn();
-        const ref = backend.storage.ref('Audio/Prayers/angelus_en.mp3');
-        expect(ref.name).toBe('angelus_en.mp3');
-        const url = await backend.storage.getDownloadURL(ref);
-        const response = await fetch(url);
-        expect(response.status).toBe(200);
-        expect(await response.text()).toBe('sound');
-        expect(backend.storage.ref(url).fullPath).toBe('Audio/Prayers/angelus_en.mp3');
-        await expectCode(backend.storage.getDownloadURL(backend.storage.ref('Audio/none.mp3')), [
-          'storage/object-not-found',
-        ]);
-        const listing = await backend.storage.list(backend.storage.ref('Audio/Prayers'));
-        expect(listing.items.map((i) => i.name)).toEqual(['angelus_en.mp3']);
-        expect(listing.prefixes.map((p) => p.fullPath)).toEqual(['Audio/Prayers/Nested']);
-      });
+      partTest(parts.storage)(
+        'download URLs stream the file; a missing file is not found; folders list',
+        async () => {
+          if (!f.putFile) return;
+          await f.putFile('Audio/Prayers/angelus_en.mp3', new TextEncoder().encode('sound'));
+          await f.putFile('Audio/Prayers/Nested/extra.mp3', new TextEncoder().encode('x'));
+          const { backend } = await signedIn();
+          const ref = backend.storage.ref('Audio/Prayers/angelus_en.mp3');
+          expect(ref.name).toBe('angelus_en.mp3');
+          const url = await backend.storage.getDownloadURL(ref);
+          const response = await fetch(url);
+          expect(response.status).toBe(200);
+          expect(await response.text()).toBe('sound');
+          expect(backend.storage.ref(url).fullPath).toBe('Audio/Prayers/angelus_en.mp3');
+          await expectCode(backend.storage.getDownloadURL(backend.storage.ref('Audio/none.mp3')), [
+            'storage/object-not-found',
+          ]);
+          const listing = await backend.storage.list(backend.storage.ref('Audio/Prayers'));
+          expect(listing.items.map((i) => i.name)).toEqual(['angelus_en.mp3']);
+          expect(listing.prefixes.map((p) => p.fullPath)).toEqual(['Audio/Prayers/Nested']);
+        },
+      );
     });
   });
 }

@@ -2,8 +2,9 @@
  * The hosted adapter: the backend port over the Firebase SDK. Loaded lazily by
  * src/backend/connection.ts, so a local build never ships the SDK.
  */
-import { initializeApp, type FirebaseApp } from 'firebase/app';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
+  connectAuthEmulator,
   createUserWithEmailAndPassword,
   deleteUser,
   onAuthStateChanged,
@@ -130,17 +131,42 @@ function hostedAuth(auth: Auth): AuthPort {
     if (!user) throw new BackendError('auth/no-current-user', 'No user is signed in.');
     return user;
   };
+  // The SDK calls its listeners once with the state it starts in; the port reports changes
+  // only, as the local adapter does: a kept session that comes back counts as one, "nobody
+  // signed in" at start does not. The display name changes without a new auth state, so
+  // setDisplayName tells the listeners itself.
+  const listeners = new Set<(user: AuthUser | null) => void>();
+  const emit = () => {
+    const user = userOf(auth.currentUser);
+    for (const listener of [...listeners]) listener(user);
+  };
+  let first = true;
+  onAuthStateChanged(auth, (user) => {
+    const initial = first;
+    first = false;
+    if (initial && !user) return;
+    emit();
+  });
   return {
     get currentUser() {
       return userOf(auth.currentUser);
     },
     ready: () => auth.authStateReady().then(() => userOf(auth.currentUser)),
-    onChange: (listener) => onAuthStateChanged(auth, (user) => listener(userOf(user))),
+    onChange(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
     signIn: (email, password) =>
       wrap(async () => userOf((await signInWithEmailAndPassword(auth, email, password)).user)!),
     createAccount: (email, password) =>
       wrap(async () => userOf((await createUserWithEmailAndPassword(auth, email, password)).user)!),
-    setDisplayName: (displayName) => wrap(() => updateProfile(current(), { displayName })),
+    setDisplayName: (displayName) =>
+      wrap(async () => {
+        await updateProfile(current(), { displayName });
+        emit();
+      }),
     sendVerificationMail: () => wrap(() => sendEmailVerification(current())),
     sendPasswordResetMail: (email) => wrap(() => sendPasswordResetEmail(auth, email)),
     signOut: () => wrap(() => signOut(auth)),
@@ -153,7 +179,7 @@ function buildQuery(db: Firestore, q: Query): FirestoreQuery {
     where(f.field, f.op, toFirestore(f.value)),
   );
   if (q.orderBy) constraints.push(orderBy(q.orderBy.field, q.orderBy.direction));
-  if (q.limit !== undefined) constraints.push(limit(q.limit));
+  if (q.limit != null) constraints.push(limit(q.limit));
   return firestoreQuery(collection(db, q.collection), ...constraints);
 }
 
@@ -228,15 +254,23 @@ function hostedDb(db: Firestore): DbPort {
               await batch.commit();
               return;
             }
-            // A create must see that its document is absent: a transaction reads them all first.
+            // A create must see that its document is absent: a transaction reads the created
+            // documents first, then follows the writes in order (a delete earlier in the
+            // batch frees the id for a later create, a set or create takes it).
             await runTransaction(db, async (tx) => {
+              const exists = new Map<string, boolean>();
+              const key = (step: Step) => `${step.name}/${step.id}`;
               for (const step of creates) {
-                if ((await tx.get(doc(db, step.name, step.id))).exists()) {
-                  throw new BackendError(
-                    'already-exists',
-                    `${step.name}/${step.id} already exists`,
-                  );
+                if (!exists.has(key(step))) {
+                  exists.set(key(step), (await tx.get(doc(db, step.name, step.id))).exists());
                 }
+              }
+              for (const step of steps) {
+                if (step.op === 'create' && exists.get(key(step))) {
+                  throw new BackendError('already-exists', `${key(step)} already exists`);
+                }
+                if (step.op === 'delete') exists.set(key(step), false);
+                else if (step.op !== 'update') exists.set(key(step), true);
               }
               apply(tx);
             });
@@ -253,7 +287,13 @@ function hostedDb(db: Firestore): DbPort {
 function hostedStorage(storage: FirebaseStorage): StoragePort {
   const toRef = (fullPath: string): StorageRef => ({ fullPath, name: pathName(fullPath) });
   return {
-    ref: (pathOrUrl) => toRef(storageRef(storage, pathOrUrl).fullPath),
+    ref: (pathOrUrl) => {
+      try {
+        return toRef(storageRef(storage, pathOrUrl).fullPath);
+      } catch (error) {
+        throw toError(error);
+      }
+    },
     getDownloadURL: (ref) => wrap(() => getDownloadURL(storageRef(storage, ref.fullPath))),
     list: (ref) =>
       wrap(async () => {
@@ -268,15 +308,32 @@ function hostedStorage(storage: FirebaseStorage): StoragePort {
 
 export interface HostedBackend extends Backend {
   app: FirebaseApp;
+  /** Releases the app instance and its connections. */
+  close(): Promise<void>;
 }
 
-export function createHostedBackend(settings: FirebaseSettings): HostedBackend {
-  const app = initializeApp(settings);
+export interface HostedOptions {
+  /** The app instance's own name, for several backends in one process (tests). */
+  name?: string;
+  /** The vendor's Auth emulator to use instead of the project's service, e.g. "http://127.0.0.1:9099". */
+  authEmulatorUrl?: string;
+}
+
+export function createHostedBackend(
+  settings: FirebaseSettings,
+  options: HostedOptions = {},
+): HostedBackend {
+  const app = options.name ? initializeApp(settings, options.name) : initializeApp(settings);
   startAnalytics(app);
+  const auth = createAuth(app);
+  if (options.authEmulatorUrl) {
+    connectAuthEmulator(auth, options.authEmulatorUrl, { disableWarnings: true });
+  }
   return {
     app,
-    auth: hostedAuth(createAuth(app)),
+    auth: hostedAuth(auth),
     db: hostedDb(getFirestore(app)),
     storage: hostedStorage(getStorage(app)),
+    close: () => deleteApp(app),
   };
 }

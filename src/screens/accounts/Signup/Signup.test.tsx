@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 
 import { claimId } from '../../../backend/accountRules';
 import { auth } from '../../../backend/connection';
@@ -149,10 +150,8 @@ test('losing a race for the username rolls the account back and says so', async 
   expect(backend.server.docs.get('studentNumbers', claimId(s.studentNumber))).toBeNull();
   // The address is free again: a second try with another username succeeds.
   backend.connect();
-  await act(async () => {
-    fireEvent.changeText(screen.getByPlaceholderText('Username'), `${s.username}_2`);
-    fireEvent.press(screen.getByLabelText('Sign Up'));
-  });
+  fireEvent.changeText(screen.getByPlaceholderText('Username'), `${s.username}_2`);
+  await act(async () => fireEvent.press(screen.getByLabelText('Sign Up')));
   await waitFor(() => expect(alerts.last()?.title).toBe('Signup Successful'));
 });
 
@@ -198,9 +197,9 @@ test('the terms sheet opens without ticking the box and scrolls to fixed places'
   await openSignup();
   fireEvent.press(screen.getByText('Terms and Conditions', { exact: false }));
   expect(await screen.findByRole('heading', { name: 'Terms and Conditions' })).toBeTruthy();
-  const text = screen.getByTestId('terms-text');
-  const scrollTo = jest.fn();
-  text.instance.scrollTo = scrollTo;
+  // The toolkit's test double of a scroll view records its scrolls.
+  const scrollTo = (ScrollView.prototype as unknown as { scrollTo: jest.Mock }).scrollTo;
+  scrollTo.mockClear();
   fireEvent.press(screen.getByLabelText('Scroll down'));
   fireEvent.press(screen.getByLabelText('Scroll down'));
   fireEvent.press(screen.getByLabelText('Scroll up'));

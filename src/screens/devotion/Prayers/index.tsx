@@ -1,3 +1,75 @@
-import { PendingScreen } from '../../../shell/PendingScreen';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, StyleSheet } from 'react-native';
 
-export const Prayers = PendingScreen;
+import { log } from '../../../components/log';
+import { Header, RefreshButton, ScreenFrame } from '../../../components/ScreenFrame';
+import { useSingleSound } from '../../../components/useSingleSound';
+import { config } from '../../../config';
+import { showAlert } from '../../../platform/alerts';
+import { usePicture } from '../VideoLibrary/usePicture';
+import { loadPrayers as fetchPrayerEntries, type PrayerEntry } from './loadPrayers';
+import { SoundCard } from './SoundCard';
+
+export function Prayers() {
+  const navigation = useNavigation();
+  const [prayers, setPrayers] = useState<PrayerEntry[]>([]);
+  const newestLoad = useRef(0);
+  const background = usePicture(config.pictures.prayersBackground);
+
+  const sound = useSingleSound((error) => {
+    log.error('Audio error:', error);
+    showAlert('Error', 'Failed to play audio.');
+  });
+
+  const loadPrayers = useCallback(async () => {
+    const load = ++newestLoad.current;
+    try {
+      const entries = await fetchPrayerEntries();
+      if (load === newestLoad.current) setPrayers(entries);
+    } catch (error) {
+      if (load !== newestLoad.current) return;
+      log.error('Error loading prayers:', error);
+      showAlert('Error', 'Could not load prayer audios or images.');
+      setPrayers([]);
+    }
+  }, []);
+
+  useEffect(() => {
+    void loadPrayers();
+  }, [loadPrayers]);
+
+  const playAudio = (id: string, audio: string) => void sound.toggle(id, audio);
+
+  return (
+    <ScreenFrame background={background ? { uri: background } : {}}>
+      <Header
+        title="Prayers"
+        onBack={() => navigation.goBack()}
+        right={<RefreshButton onPress={() => void loadPrayers()} />}
+      />
+      <FlatList
+        style={styles.fill}
+        contentContainerStyle={styles.list}
+        data={prayers}
+        keyExtractor={(item) => item.id}
+        renderItem={({ item }) => (
+          <SoundCard
+            picture={item.image.uri}
+            title={item.title}
+            language={item.language}
+            playing={sound.playingId === item.id}
+            starting={sound.loadingId === item.id}
+            onPress={() => playAudio(item.id, item.audio)}
+            testID={`prayer-${item.id}`}
+          />
+        )}
+      />
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  list: { paddingTop: 4, paddingBottom: 32 },
+});

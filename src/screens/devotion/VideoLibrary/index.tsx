@@ -1,5 +1,13 @@
-import { PendingScreen } from '../../../shell/PendingScreen';
+import { VideoLibrary } from './VideoLibrary';
 
-export const CenterMe = PendingScreen;
-export const Deepening = PendingScreen;
-export const Live = PendingScreen;
+export function CenterMe() {
+  return <VideoLibrary kind="CenterMe" />;
+}
+
+export function Deepening() {
+  return <VideoLibrary kind="Deepening" />;
+}
+
+export function Live() {
+  return <VideoLibrary kind="Live" />;
+}

@@ -1,0 +1,104 @@
+/**
+ * The phone's local notification facility (expo-notifications): the permission, the
+ * notification channel, scheduling and cancelling. Purely local: no push token is asked for.
+ * The web build has its own file over the browser's Notification API.
+ */
+import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
+
+/** "granted" when notifications may be posted. */
+export type PermissionStatus = 'granted' | 'denied' | 'undetermined';
+
+export interface ChannelSettings {
+  name: string;
+  /** The highest level the platform offers. */
+  importance: 'max';
+  /** Milliseconds: delay, vibrate, pause, vibrate, ... */
+  vibrationPattern: number[];
+  /** "#AARRGGBB" or "#RRGGBB". */
+  lightColor: string;
+}
+
+export interface LocalNotificationContent {
+  title: string;
+  body: string;
+  /** The default notification sound. */
+  sound: boolean;
+  priority: 'high';
+}
+
+/** When a notification fires: once at an instant, or once after a number of seconds. */
+export type LocalTrigger =
+  { type: 'date'; date: Date } | { type: 'timeInterval'; seconds: number; repeats: false };
+
+export interface NotificationFacility {
+  getPermissionStatus(): Promise<PermissionStatus>;
+  /** Shows the system's prompt when the platform still may; gives the new status. */
+  requestPermission(): Promise<PermissionStatus>;
+  /** Creates or updates a channel (a no-op where the platform has none). */
+  setChannel(id: string, settings: ChannelSettings): Promise<void>;
+  /** Gives the identifier the platform assigned. */
+  schedule(content: LocalNotificationContent, trigger: LocalTrigger): Promise<string>;
+  /** An identifier that already fired, or that is unknown, is cancelled without effect. */
+  cancel(id: string): Promise<void>;
+}
+
+function toStatus(status: string): PermissionStatus {
+  return status === 'granted' || status === 'denied' ? status : 'undetermined';
+}
+
+const phoneFacility: NotificationFacility = {
+  async getPermissionStatus() {
+    return toStatus((await Notifications.getPermissionsAsync()).status);
+  },
+  async requestPermission() {
+    return toStatus((await Notifications.requestPermissionsAsync()).status);
+  },
+  async setChannel(id, settings) {
+    // Channels exist on Android only; elsewhere the library would only log that.
+    if (Platform.OS !== 'android') return;
+    await Notifications.setNotificationChannelAsync(id, {
+      name: settings.name,
+      importance: Notifications.AndroidImportance.MAX,
+      vibrationPattern: settings.vibrationPattern,
+      lightColor: settings.lightColor,
+    });
+  },
+  schedule(content, trigger) {
+    return Notifications.scheduleNotificationAsync({
+      content: {
+        title: content.title,
+        body: content.body,
+        sound: content.sound,
+        priority: Notifications.AndroidNotificationPriority.HIGH,
+      },
+      trigger:
+        trigger.type === 'date'
+          ? { type: Notifications.SchedulableTriggerInputTypes.DATE, date: trigger.date }
+          : {
+              type: Notifications.SchedulableTriggerInputTypes.TIME_INTERVAL,
+              seconds: trigger.seconds,
+              repeats: false,
+            },
+    });
+  },
+  cancel(id) {
+    return Notifications.cancelScheduledNotificationAsync(id);
+  },
+};
+
+let facility: NotificationFacility = phoneFacility;
+
+/** The facility in use. */
+export function notificationFacility(): NotificationFacility {
+  return facility;
+}
+
+/** Puts another facility in place (tests: a fake phone); gives back the way to restore. */
+export function replaceNotificationFacility(next: NotificationFacility): () => void {
+  const previous = facility;
+  facility = next;
+  return () => {
+    facility = previous;
+  };
+}

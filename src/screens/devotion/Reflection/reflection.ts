@@ -1,0 +1,68 @@
+import { format } from 'date-fns';
+
+import { db } from '../../../backend/connection';
+import type { WriteData } from '../../../backend/port';
+import { COLLECTIONS } from '../../../backend/records';
+import { log } from '../../../components/log';
+import { chosenDay } from '../DayScreen/day';
+
+/** The reflection's day as "MM/dd/yyyy". */
+export function reflectionDate(dayIndex: number, now: Date = new Date()): string {
+  return format(chosenDay(dayIndex, now), 'MM/dd/yyyy');
+}
+
+export interface Draft {
+  userId: string;
+  name: string;
+  date: string;
+  message: string;
+  dayIndex: number;
+}
+
+/** The six fields of a new reflection; the message exactly as typed. */
+export function reflectionFields(draft: Draft): WriteData {
+  return {
+    userId: draft.userId,
+    name: draft.name,
+    date: draft.date,
+    message: draft.message,
+    createdAt: db.serverTimestamp(),
+    dayIndex: draft.dayIndex,
+  };
+}
+
+/** The ids of the user's reflections for that date (exact text equality). */
+export async function findReflections(userId: string, date: string): Promise<string[]> {
+  const docs = await db.query({
+    collection: COLLECTIONS.reflections,
+    where: [
+      { field: 'userId', op: '==', value: userId },
+      { field: 'date', op: '==', value: date },
+    ],
+  });
+  return docs.map((doc) => doc.id);
+}
+
+/** Adds the reflection; a failure is logged and passed on to the caller. */
+export async function addReflection(draft: Draft): Promise<string> {
+  try {
+    return await db.add(COLLECTIONS.reflections, reflectionFields(draft));
+  } catch (error) {
+    log.error('Error adding document: ', error);
+    throw error;
+  }
+}
+
+/**
+ * Replaces a reflection by a new one under a new id, in one atomic batch: a failure
+ * leaves the old one in place rather than removing it without saving the new one.
+ */
+export async function overwriteReflection(oldId: string, draft: Draft): Promise<string> {
+  const id = db.newId();
+  await db
+    .batch()
+    .delete(COLLECTIONS.reflections, oldId)
+    .create(COLLECTIONS.reflections, id, reflectionFields(draft))
+    .commit();
+  return id;
+}

@@ -1,0 +1,199 @@
+/**
+ * The three video libraries (Center Me, Deepening, Live) are one screen; this table holds
+ * every way in which they differ, and `fetchVideos` loads any of them by its row.
+ */
+import type { ImageSourcePropType } from 'react-native';
+
+import { db, storage } from '../../../backend/connection';
+import { Timestamp, type DocumentData, type Query } from '../../../backend/port';
+import { COLLECTIONS } from '../../../backend/records';
+import { log } from '../../../components/log';
+import { config } from '../../../config';
+import { chosenDayKey, localDayKey } from './dayKey';
+
+export type LibraryKind = 'CenterMe' | 'Deepening' | 'Live';
+
+/** What one card shows and plays. */
+export interface VideoEntry {
+  id: string;
+  /** Shown on the card and searched; "" when a Live document has none. */
+  title: string;
+  /** A picture URL or file-store path; null draws no picture. */
+  thumbnail: string | null;
+  /** The download URL of the video. */
+  url: string;
+  /** Live only (searched, not shown); "" elsewhere. */
+  description: string;
+  createdAt?: Timestamp;
+  isLive?: boolean;
+}
+
+export interface VideoLibraryRow {
+  title: string;
+  background:
+    { setting: string; blurRadius: number } | { asset: ImageSourcePropType; blurRadius: number };
+  collection: string;
+  /** Newest first by `createdAt` (leaving out documents without it), or the database's own order. */
+  newestFirst: boolean;
+  /** Only the videos of the route's day (`dayIndex`) are listed. */
+  byDay: boolean;
+  /** The file-store path of a document's video, or null when the document names none. */
+  videoPath: (data: DocumentData) => string | null;
+  /** A document without a video path is skipped, or fails the whole load. */
+  withoutVideo: 'skip' | 'fail';
+  /** A video file the store cannot resolve is skipped (with a warning), or fails the whole load. */
+  missingFile: 'skip' | 'fail';
+  /** The title of a document without one. */
+  titleFallback: (id: string, data: DocumentData) => string;
+  /** The picture of a document without a thumbnail; null draws none. */
+  fallbackThumbnail: string | null;
+  searchPlaceholder: string;
+  /** The search also looks in the description. */
+  searchesDescription: boolean;
+  clearIcon: boolean;
+  /** The text under the busy indicator; null shows the indicator alone. */
+  loadingText: string | null;
+  /** When no card passes: the icon with a text that follows the search, or "No videos found." alone. */
+  emptyView: 'icon' | 'plain';
+  /** The header and search field scroll with the list (true), or stay put above it. */
+  headerScrolls: boolean;
+  card: 'standard' | 'live';
+  /** The player starts at once, or waits for the user to press play. */
+  autoPlay: boolean;
+  loadFailure: { log: string; message: string };
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+const fileUnder = (folder: string) => (data: DocumentData) =>
+  text(data.fileName) ? `${folder}/${text(data.fileName)}` : null;
+
+export const LIBRARIES: Record<LibraryKind, VideoLibraryRow> = {
+  CenterMe: {
+    title: 'Center Me',
+    background: { setting: config.pictures.centerMeBackground, blurRadius: 0 },
+    collection: COLLECTIONS.centerMeVideos,
+    newestFirst: false,
+    byDay: false,
+    videoPath: fileUnder('Center Me'),
+    withoutVideo: 'fail',
+    missingFile: 'fail',
+    titleFallback: (id) => id,
+    fallbackThumbnail: config.pictures.centerMeFallbackThumbnail,
+    searchPlaceholder: 'Search videos',
+    searchesDescription: false,
+    clearIcon: true,
+    loadingText: 'Loading videos...',
+    emptyView: 'icon',
+    headerScrolls: true,
+    card: 'standard',
+    autoPlay: true,
+    loadFailure: {
+      log: 'Error loading Center Me videos:',
+      message: 'Could not load Center Me videos.',
+    },
+  },
+  Deepening: {
+    title: 'Deepening',
+    background: { setting: config.pictures.deepeningBackground, blurRadius: 0 },
+    collection: COLLECTIONS.deepeningVideos,
+    newestFirst: true,
+    byDay: false,
+    videoPath: fileUnder('Deepening'),
+    withoutVideo: 'skip',
+    missingFile: 'skip',
+    titleFallback: (_id, data) => text(data.fileName),
+    fallbackThumbnail: config.pictures.deepeningFallbackThumbnail,
+    searchPlaceholder: 'Search videos',
+    searchesDescription: false,
+    clearIcon: true,
+    loadingText: 'Loading videos...',
+    emptyView: 'icon',
+    headerScrolls: false,
+    card: 'standard',
+    autoPlay: true,
+    loadFailure: { log: 'Error fetching videos:', message: 'Failed to load deepening videos.' },
+  },
+  Live: {
+    title: 'Live',
+    background: { asset: require('../../../../assets/img/live.jpg'), blurRadius: 5 },
+    collection: COLLECTIONS.liveVideos,
+    newestFirst: true,
+    byDay: true,
+    videoPath: (data) => text(data.url) || null,
+    withoutVideo: 'fail',
+    missingFile: 'fail',
+    titleFallback: () => '',
+    fallbackThumbnail: null,
+    searchPlaceholder: 'Search videos...',
+    searchesDescription: true,
+    clearIcon: false,
+    loadingText: null,
+    emptyView: 'plain',
+    headerScrolls: false,
+    card: 'live',
+    autoPlay: false,
+    loadFailure: { log: 'Failed to fetch videos:', message: 'Failed to load live videos.' },
+  },
+};
+
+/**
+ * Loads one library: the query, then each document's video file, one after the other in
+ * the query's order. Throws when the load fails as a whole.
+ */
+export async function fetchVideos(
+  row: VideoLibraryRow,
+  dayIndex = 0,
+  now = new Date(),
+): Promise<VideoEntry[]> {
+  const query: Query = { collection: row.collection };
+  if (row.newestFirst) query.orderBy = { field: 'createdAt', direction: 'desc' };
+  const docs = await db.query(query);
+  const day = row.byDay ? chosenDayKey(now, dayIndex) : null;
+
+  const entries: VideoEntry[] = [];
+  for (const { id, data } of docs) {
+    const createdAt = data.createdAt instanceof Timestamp ? data.createdAt : undefined;
+    if (day !== null && (!createdAt || localDayKey(createdAt.toDate()) !== day)) continue;
+
+    const path = row.videoPath(data);
+    if (path === null) {
+      if (row.withoutVideo === 'skip') continue;
+      throw new Error(`The ${row.title} video "${id}" names no video file`);
+    }
+    let url: string;
+    try {
+      url = await storage.getDownloadURL(storage.ref(path));
+    } catch (error) {
+      if (row.missingFile === 'fail') throw error;
+      log.warn(`Missing file: ${text(data.fileName)}`, error);
+      continue;
+    }
+    entries.push({
+      id,
+      title: text(data.title) || row.titleFallback(id, data),
+      thumbnail: text(data.thumbnail) || row.fallbackThumbnail,
+      url,
+      description: text(data.description),
+      ...(row.byDay ? { createdAt, isLive: data.isLive === true } : {}),
+    });
+  }
+  return entries;
+}
+
+/** The entries that pass the search: the text, ignoring case, within the title (or description). */
+export function filterVideos(
+  row: VideoLibraryRow,
+  entries: VideoEntry[],
+  search: string,
+): VideoEntry[] {
+  const wanted = search.toLowerCase();
+  if (!wanted) return entries;
+  return entries.filter(
+    (entry) =>
+      entry.title.toLowerCase().includes(wanted) ||
+      (row.searchesDescription && entry.description.toLowerCase().includes(wanted)),
+  );
+}

@@ -1,0 +1,159 @@
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { auth, db } from '../../../backend/connection';
+import { COLLECTIONS } from '../../../backend/records';
+import { log } from '../../../components/log';
+import { showAlert } from '../../../platform/alerts';
+import { pickSquarePicture, requestPhotoLibraryPermission } from '../../../platform/imagePicker';
+import type { RootStackParamList } from '../../../shell/routes';
+import { useUser } from '../../../shell/UserProvider';
+import {
+  copyRecord,
+  savedFields,
+  text,
+  withField,
+  withoutField,
+  type ProfileRecord,
+} from './record';
+
+/**
+ * The Profile screen's state and operations: the profile as last loaded or saved, the
+ * separate edit copy the form changes, editing and busy flags, load, save, picture
+ * picking and sign-out.
+ */
+export function useProfile() {
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const { setUsername } = useUser();
+  const [editing, setEditing] = useState(false);
+  const [busy, setBusy] = useState(true);
+  const [profile, setProfile] = useState<ProfileRecord | null>(null);
+  const [editCopy, setEditCopy] = useState<ProfileRecord | null>(null);
+  // The save ignores presses while it runs; state alone would let a quick second press in.
+  const saving = useRef(false);
+
+  // Runs once, while busy still holds its initial true.
+  const fetchUserData = useCallback(async () => {
+    try {
+      const user = auth.currentUser;
+      if (!user) {
+        navigation.navigate('Login');
+        return;
+      }
+      const snapshot = await db.get(COLLECTIONS.users, user.uid);
+      if (snapshot.exists && snapshot.data) {
+        setProfile(copyRecord(snapshot.data));
+        setEditCopy(copyRecord(snapshot.data));
+      } else {
+        showAlert('Error', 'User profile not found');
+      }
+    } catch (error) {
+      log.error('Error fetching user data:', error);
+      showAlert('Error', 'Failed to load profile data');
+    } finally {
+      setBusy(false);
+    }
+  }, [navigation]);
+
+  useEffect(() => {
+    // Once, when the screen is first shown (not again on focus), and only once the
+    // authentication service knows its first state: a kept session may still be checked.
+    void auth
+      .ready()
+      .catch(() => null)
+      .then(fetchUserData);
+  }, [fetchUserData]);
+
+  const handleUpdateProfile = async () => {
+    if (!editCopy || saving.current) return;
+    saving.current = true;
+    setBusy(true);
+    try {
+      const user = auth.currentUser;
+      if (!user) {
+        showAlert('Error', 'User not authenticated');
+        return;
+      }
+      const saved = editCopy;
+      await db.update(COLLECTIONS.users, user.uid, savedFields(saved, new Date()));
+      setProfile(copyRecord(saved));
+      setEditing(false);
+      const username = text(saved, 'username');
+      setUsername(username === '' ? null : username);
+      showAlert('Success', 'Profile updated successfully');
+    } catch (error) {
+      log.error('Error updating profile:', error);
+      showAlert('Error', 'Failed to update profile');
+    } finally {
+      saving.current = false;
+      setBusy(false);
+    }
+  };
+
+  const pickImage = async () => {
+    try {
+      if (!(await requestPhotoLibraryPermission())) {
+        showAlert('Permission denied', 'Permission to access media library is required!');
+        return;
+      }
+      const location = await pickSquarePicture();
+      if (location)
+        setEditCopy((copy) => (copy ? withField(copy, 'profilePicture', location) : copy));
+    } catch (error) {
+      log.error('Error picking image:', error);
+      showAlert('Error', 'Unable to open the photo library.');
+    }
+  };
+
+  /** Changes one text field of the edit copy. */
+  const editField = (field: string, value: string) =>
+    setEditCopy((copy) => (copy ? withField(copy, field, value) : copy));
+
+  /** A new municipality leaves no parish chosen. */
+  const chooseMunicipality = (municipality: string) =>
+    setEditCopy((copy) => (copy ? { ...copy, municipality, parish: '' } : copy));
+
+  /**
+   * A picture that cannot be loaded is dropped from the record on show, in memory only:
+   * unset fields are not written, so the stored value stays. Only the location that failed
+   * is dropped, should another have been picked meanwhile.
+   */
+  const forgetPicture = (record: 'profile' | 'editCopy', location: string) => {
+    const update = (current: ProfileRecord | null) =>
+      current && current.profilePicture === location
+        ? withoutField(current, 'profilePicture')
+        : current;
+    if (record === 'profile') setProfile(update);
+    else setEditCopy(update);
+  };
+
+  const handleLogout = async () => {
+    setBusy(true);
+    try {
+      await auth.signOut();
+      // Only the sign-in screen is left: no back action shows this student's screens again.
+      navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
+    } catch (error) {
+      log.error('Error signing out:', error);
+      showAlert('Error', 'Failed to log out');
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return {
+    editing,
+    busy,
+    profile,
+    editCopy,
+    startEditing: () => setEditing(true),
+    stopEditing: () => setEditing(false),
+    editField,
+    chooseMunicipality,
+    chooseParish: (parish: string) => editField('parish', parish),
+    forgetPicture,
+    pickImage,
+    handleUpdateProfile,
+    handleLogout,
+  };
+}

@@ -1,0 +1,107 @@
+/**
+ * The reminders of the Schedule screen: the fixed categories, the document as the screen
+ * holds it, the instant a choice of date and time stands for, and the texts shown.
+ */
+import { Timestamp, type Query, type QueryDocument } from '../../../backend/port';
+import { COLLECTIONS } from '../../../backend/records';
+
+/** The label is what is stored; the id is only the row key. */
+export const reminderCategories = [
+  { id: '1', label: 'Daily Scriptural Readings' },
+  { id: '2', label: 'Liturgical Songs' },
+  { id: '3', label: 'Icons' },
+  { id: '4', label: 'Zu Reziz Ezodari' },
+  { id: '5', label: 'Religious and Inspirational videos' },
+  { id: '6', label: 'Rad Odad Ed Ud Orad' },
+  { id: '7', label: 'Ting ng Pastol' },
+  { id: '8', label: 'Crossword' },
+  { id: '9', label: 'OOTD' },
+  { id: '10', label: 'Sa Madaling Sab' },
+  { id: '11', label: 'Itanong Mo Kung Bakit' },
+  { id: '12', label: 'Rosary' },
+  { id: '13', label: 'Prayers' },
+  { id: '14', label: 'Sabi Nga Sa Isang kanta' },
+  { id: '15', label: 'Rududoz Irizovadav Aderi for Meditation' },
+] as const;
+
+export interface Reminder {
+  id: string;
+  title: string;
+  time: string;
+  enabled: boolean;
+  category: string;
+  note: string;
+  /** None when the field is absent, empty or unreadable. */
+  reminderDateTime: Date | null;
+  userId: string;
+  createdAt: Date | null;
+  /** Empty when absent: a new document has none until its notification is scheduled. */
+  notificationId: string[];
+}
+
+/** The owner's reminders, newest first. */
+export function remindersQuery(uid: string): Query {
+  return {
+    collection: COLLECTIONS.reminders,
+    where: [{ field: 'userId', op: '==', value: uid }],
+    orderBy: { field: 'createdAt', direction: 'desc' },
+  };
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+function instantOf(value: unknown): Date | null {
+  if (typeof value !== 'string' || value === '') return null;
+  const date = new Date(value);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+export function toReminder({ id, data }: QueryDocument): Reminder {
+  const ids = Array.isArray(data.notificationId) ? data.notificationId : [];
+  return {
+    id,
+    title: text(data.title),
+    time: text(data.time),
+    enabled: data.enabled === true,
+    category: text(data.category),
+    note: text(data.note),
+    reminderDateTime: instantOf(data.reminderDateTime),
+    userId: text(data.userId),
+    createdAt: data.createdAt instanceof Timestamp ? data.createdAt.toDate() : null,
+    notificationId: ids.filter((value): value is string => typeof value === 'string'),
+  };
+}
+
+/** The chosen date's day with the chosen time's hour and minute, in local time. */
+export function reminderInstant(date: Date, time: Date): Date {
+  return new Date(
+    date.getFullYear(),
+    date.getMonth(),
+    date.getDate(),
+    time.getHours(),
+    time.getMinutes(),
+    0,
+    0,
+  );
+}
+
+/** The device's local time with a two-digit hour and minutes, as stored in `time`. */
+export function formatTime(time: Date): string {
+  return time.toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
+}
+
+export function formatDate(date: Date): string {
+  return date.toLocaleDateString();
+}
+
+export function formatDateTime(instant: Date): string {
+  return instant.toLocaleString();
+}
+
+export function notificationTitle(category: string): string {
+  return `Reminder: ${category}`;
+}
+
+export function notificationBody(note: string): string {
+  return note === '' ? 'You have a reminder set.' : note;
+}
