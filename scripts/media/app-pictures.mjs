@@ -2,9 +2,10 @@
 // seven pictures, the five backgrounds, Live's background, and the Discover background and
 // cards. Usage: node scripts/media/app-pictures.mjs [group ...] (groups: core, live,
 // discover; all of them when none is named).
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { CREAM, GOLD, NIGHT, paint } from './lib/art.mjs';
+import { CREAM, GOLD, NIGHT, paint, run } from './lib/art.mjs';
 import { scenes as shared } from './lib/scenes.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -233,6 +234,151 @@ const live = {
   ],
 };
 
+const discoverBackground = {
+  ...PORTRAIT,
+  seed: 51,
+  sky: ['#040a1e', '#0e1c48', '#1a2050', '#2a1a40'],
+  glows: [
+    { x: 0.2, y: 0.15, r: 0.9, color: '#d09a40', strength: 0.45 },
+    { x: 0.85, y: 0.7, r: 0.9, color: '#4a5ac0', strength: 0.4 },
+  ],
+  rays: { x: 0.2, y: 0.1, count: 14, width: 4, opacity: 0.07, color: '#ffd98a', from: 0, to: 120 },
+  bokeh: { count: 36, seed: 21, color: GOLD, minR: 8, maxR: 36, blur: 5 },
+};
+
+// One picture per fixed Discover card; the card's title is drawn over it by the app, so the
+// motif stays near the middle and the picture carries no text.
+const discoverCards = {
+  'rarirode-rezevor-edozoverov-ezora': {
+    ...CARD,
+    seed: 61,
+    sky: ['#120a30', '#2a1a5a', '#4a2a6a'],
+    glows: [{ x: 0.5, y: 0.5, r: 0.9, color: '#c080ff', strength: 0.35 }],
+    bokeh: { count: 18, seed: 31, color: GOLD, minR: 5, maxR: 18 },
+    layers: [
+      { motif: 'halo', x: 0.5, y: 0.5, size: 0.7, color: GOLD },
+      { motif: 'notes', x: 0.5, y: 0.5, size: 0.55, color: GOLD, glow: 0.02 },
+    ],
+  },
+  icons: {
+    ...CARD,
+    seed: 62,
+    sky: ['#2a0810', '#5a1420', '#7a2a20'],
+    glows: [{ x: 0.5, y: 0.45, r: 0.9, color: '#ffc060', strength: 0.55 }],
+    layers: [
+      { motif: 'halo', x: 0.5, y: 0.45, size: 0.72, color: GOLD },
+      { motif: 'cross', x: 0.5, y: 0.45, size: 0.5, color: GOLD, glow: 0.03 },
+    ],
+  },
+  'zu-reziz-ezodari': {
+    ...CARD,
+    seed: 63,
+    sky: ['#04141e', '#0c3040', '#2a5a60'],
+    glows: [{ x: 0.5, y: 0.9, r: 0.9, color: '#ffd080', strength: 0.45 }],
+    stars: { count: 50, maxY: 0.6, seed: 32 },
+    layers: [
+      { motif: 'hills', y: 0.88, color: '#03101a', seed: 21 },
+      { motif: 'church', x: 0.42, y: 0.9, size: 0.72, color: '#03101a', glow: 0.015, glowColor: '#ffd080' },
+    ],
+  },
+  'faith-hope-love': {
+    ...CARD,
+    seed: 65,
+    sky: ['#0a1436', '#1e2e66', '#6a3a5a'],
+    glows: [{ x: 0.5, y: 0.5, r: 1.0, color: '#ffc870', strength: 0.5 }],
+    layers: [
+      { motif: 'cross', x: 0.25, y: 0.5, size: 0.42, color: GOLD, glow: 0.025 },
+      { motif: 'anchor', x: 0.5, y: 0.5, size: 0.42, color: GOLD, glow: 0.025 },
+      { motif: 'heart', x: 0.75, y: 0.5, size: 0.36, color: '#E8564A', glow: 0.03, glowColor: '#ff8a6a' },
+    ],
+  },
+  'religious-and-inspirational-videos': {
+    ...CARD,
+    seed: 71,
+    sky: ['#10265a', '#2c5090', '#d0a070'],
+    glows: [{ x: 0.5, y: 0.1, r: 1.1, color: '#fff0c0', strength: 0.55 }],
+    rays: { x: 0.5, y: -0.05, count: 20, width: 4, opacity: 0.13, from: 20, to: 160 },
+    layers: [
+      { motif: 'dove', x: 0.5, y: 0.52, size: 0.6, color: '#FFFAF0', glow: 0.04, glowColor: '#FFF3C0' },
+    ],
+  },
+  'rad-odad-ed-ud-orad': {
+    ...CARD,
+    seed: 81,
+    sky: ['#100a06', '#2a1a10', '#4a2e1a'],
+    glows: [
+      { x: 0.5, y: 0.55, r: 0.9, color: '#ffc060', strength: 0.55 },
+      { x: 0.82, y: 0.4, r: 0.4, color: '#ffa040', strength: 0.6 },
+    ],
+    layers: [
+      { motif: 'book', x: 0.45, y: 0.62, size: 0.72, color: CREAM, glow: 0.04, glowColor: '#ffd27a' },
+      { motif: 'candle', x: 0.82, y: 0.5, size: 0.5, color: '#FFC94A', glow: 0.06, glowColor: '#FFB640' },
+    ],
+  },
+  'videv-iv-uzidar': {
+    ...CARD,
+    seed: 82,
+    sky: ['#06122a', '#18305a', '#5a6a8a'],
+    glows: [{ x: 0.6, y: 0.3, r: 0.7, color: '#fff0c8', strength: 0.45 }],
+    stars: { count: 45, maxY: 0.6, seed: 33 },
+    layers: [
+      { motif: 'hills', y: 0.82, color: '#0a1428', seed: 23 },
+      { motif: 'crook', x: 0.5, y: 0.5, size: 0.75, color: GOLD, glow: 0.02 },
+    ],
+  },
+  crossword: {
+    ...CARD,
+    seed: 83,
+    sky: ['#0a1433', '#1a2a58', '#3a2a50'],
+    glows: [{ x: 0.5, y: 0.45, r: 1.0, color: '#ffd27a', strength: 0.6 }],
+    rays: { x: 0.5, y: 0.35, count: 24, width: 3, opacity: 0.1, color: '#ffe2a0' },
+    layers: [
+      { motif: 'cross', x: 0.5, y: 0.38, size: 0.42, color: GOLD, glow: 0.03 },
+      { motif: 'book', x: 0.5, y: 0.8, size: 0.5, color: CREAM, glow: 0.03, glowColor: '#ffd27a' },
+    ],
+  },
+  ootd: {
+    ...CARD,
+    seed: 84,
+    sky: ['#4a7aa0', '#0e3050', '#020a18'],
+    glows: [{ x: 0.5, y: -0.1, r: 1.1, color: '#fff0c0', strength: 0.5 }],
+    rays: { x: 0.5, y: -0.2, count: 16, width: 3, opacity: 0.12, color: '#e0f0ff', from: 50, to: 130 },
+    bokeh: { count: 25, seed: 34, color: '#a0d0ff', minR: 3, maxR: 9, y0: 0.4, y1: 1 },
+  },
+  'sa-madaling-sabi': {
+    ...CARD,
+    seed: 85,
+    sky: ['#1a1440', '#5a3a6a', '#f0a060'],
+    glows: [{ x: 0.5, y: 0.62, r: 1.0, color: '#ffd070', strength: 0.65 }],
+    rays: { x: 0.5, y: 0.62, count: 28, width: 3, opacity: 0.15, color: '#fff0c0' },
+    layers: [
+      { motif: 'halo', x: 0.5, y: 0.5, size: 0.6, color: '#FFF3C0' },
+      { motif: 'cross', x: 0.5, y: 0.5, size: 0.42, color: '#FFF8E0', glow: 0.03, glowColor: '#ffe090' },
+    ],
+  },
+  'itanong-mo-kung-bakit': {
+    ...CARD,
+    seed: 86,
+    sky: ['#020614', '#0a1638', '#18285a'],
+    stars: { count: 90, seed: 35 },
+    glows: [{ x: 0.5, y: 0.55, r: 0.8, color: '#f7b54a', strength: 0.55 }],
+    layers: [
+      { motif: 'candle', x: 0.5, y: 0.55, size: 0.7, color: '#FFC94A', glow: 0.07, glowColor: '#FFB640' },
+    ],
+  },
+  'sabi-ng-isang-kanta': {
+    ...CARD,
+    seed: 87,
+    sky: ['#0a1a3a', '#1a3a6a', '#3a5a8a'],
+    glows: [{ x: 0.5, y: 0.5, r: 0.9, color: '#ffe0a0', strength: 0.45 }],
+    bokeh: { count: 20, seed: 36, color: GOLD, minR: 5, maxR: 20 },
+    layers: [
+      { motif: 'notes', x: 0.35, y: 0.5, size: 0.5, color: GOLD, glow: 0.02 },
+      { motif: 'dove', x: 0.66, y: 0.45, size: 0.42, color: '#FFFAF0', glow: 0.03, glowColor: '#FFF3C0' },
+    ],
+  },
+};
+
 const groups = {
   core() {
     paint(img('prayersbg.jpg'), shared.prayersBackground);
@@ -244,10 +390,22 @@ const groups = {
     paint(img('live.jpg'), live);
   },
   discover() {
-    paint(img('discover', 'background.jpg'), shared.discoverBackground);
-    for (const [name, scene] of Object.entries(shared.discoverCards)) {
+    paint(img('discover', 'background.jpg'), discoverBackground);
+    for (const [name, scene] of Object.entries(discoverCards)) {
       paint(img('discover', `${name}.jpg`), scene);
     }
+    // LITURGICAL SONGS shows the prayers background: its church, cut to the card's size.
+    if (!fs.existsSync(img('prayersbg.jpg'))) groups.core();
+    run('convert', [
+      img('prayersbg.jpg'),
+      '-crop',
+      '720x400+0+640',
+      '+repage',
+      '-strip',
+      '-quality',
+      '82',
+      img('discover', 'liturgical-songs.jpg'),
+    ]);
   },
 };
 

@@ -35,6 +35,54 @@ export function run(cmd, args) {
   return execFileSync(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'], maxBuffer: 64 << 20 });
 }
 
+// ImageMagick 6 closes a stroked open curve with a chord, so open curves are drawn as
+// filled ribbons: the curve sampled into points and widened along its normals.
+function cubic(p0, p1, p2, p3, steps = 24) {
+  const pts = [];
+  for (let i = 0; i <= steps; i++) {
+    const t = i / steps;
+    const u = 1 - t;
+    pts.push([
+      u * u * u * p0[0] + 3 * u * u * t * p1[0] + 3 * u * t * t * p2[0] + t * t * t * p3[0],
+      u * u * u * p0[1] + 3 * u * u * t * p1[1] + 3 * u * t * t * p2[1] + t * t * t * p3[1],
+    ]);
+  }
+  return pts;
+}
+
+function quad(p0, p1, p2, steps = 16) {
+  return cubic(
+    p0,
+    [p0[0] + (2 / 3) * (p1[0] - p0[0]), p0[1] + (2 / 3) * (p1[1] - p0[1])],
+    [p2[0] + (2 / 3) * (p1[0] - p2[0]), p2[1] + (2 / 3) * (p1[1] - p2[1])],
+    p2,
+    steps,
+  );
+}
+
+function ribbon(points, width, { caps = true } = {}) {
+  const left = [];
+  const right = [];
+  for (let i = 0; i < points.length; i++) {
+    const a = points[Math.max(0, i - 1)];
+    const b = points[Math.min(points.length - 1, i + 1)];
+    const dx = b[0] - a[0];
+    const dy = b[1] - a[1];
+    const len = Math.hypot(dx, dy) || 1;
+    const nx = (-dy / len) * (width / 2);
+    const ny = (dx / len) * (width / 2);
+    left.push(`${n(points[i][0] + nx)},${n(points[i][1] + ny)}`);
+    right.push(`${n(points[i][0] - nx)},${n(points[i][1] - ny)}`);
+  }
+  const out = [`polygon ${[...left, ...right.reverse()].join(' ')}`];
+  if (caps) {
+    for (const [x, y] of [points[0], points[points.length - 1]]) {
+      out.push(`circle ${n(x)},${n(y)} ${n(x + width / 2)},${n(y)}`);
+    }
+  }
+  return out.join('\n');
+}
+
 // ---------------------------------------------------------------------------------------
 // Motifs. Each returns MVG for a shape centred on (x, y) with overall height s, in pixels.
 
@@ -159,13 +207,13 @@ function book(x, y, s, color, { ink = '#8a6a3a' } = {}) {
   out.push(page(-1), page(1));
   out.push('fill #00000030');
   out.push(`path 'M ${n(x - s * 0.015)},${n(y - s * 0.12)} L ${n(x + s * 0.015)},${n(y - s * 0.12)} L ${n(x + s * 0.015)},${n(y + s * 0.28)} L ${n(x - s * 0.015)},${n(y + s * 0.28)} Z'`);
-  out.push('fill none', `stroke ${ink}`, `stroke-width ${n(Math.max(1, s * 0.008))}`, 'stroke-opacity 0.55');
+  out.push(`fill ${ink}`, 'fill-opacity 0.55');
   for (let i = 0; i < 7; i++) {
     for (const dir of [-1, 1]) {
       const y0 = y - s * 0.1 + i * s * 0.042;
       const a = x + dir * w * 0.12;
       const b = x + dir * w * (i === 6 ? 0.55 : 0.88);
-      out.push(`path 'M ${n(a)},${n(y0)} Q ${n((a + b) / 2)},${n(y0 - s * 0.03)} ${n(b)},${n(y0 - s * 0.01)}'`);
+      out.push(ribbon(quad([a, y0], [(a + b) / 2, y0 - s * 0.03], [b, y0 - s * 0.01]), Math.max(1, s * 0.008), { caps: false }));
     }
   }
   return out.join('\n');
@@ -237,16 +285,19 @@ function heart(x, y, s, color) {
 function anchor(x, y, s, color) {
   const t = s * 0.06;
   return [
-    'fill none',
-    `stroke ${color}`,
-    `stroke-width ${n(t)}`,
-    'stroke-linecap round',
-    `circle ${n(x)},${n(y - s * 0.4)} ${n(x + s * 0.07)},${n(y - s * 0.4)}`,
-    `line ${n(x)},${n(y - s * 0.33)} ${n(x)},${n(y + s * 0.45)}`,
-    `line ${n(x - s * 0.2)},${n(y - s * 0.2)} ${n(x + s * 0.2)},${n(y - s * 0.2)}`,
-    `path 'M ${n(x - s * 0.36)},${n(y + s * 0.12)} Q ${n(x - s * 0.3)},${n(y + s * 0.45)} ${n(x)},${n(y + s * 0.45)} Q ${n(x + s * 0.3)},${n(y + s * 0.45)} ${n(x + s * 0.36)},${n(y + s * 0.12)}'`,
-    'stroke none',
     `fill ${color}`,
+    ribbon(
+      cubic([x, y - s * 0.47], [x + s * 0.1, y - s * 0.47], [x + s * 0.1, y - s * 0.33], [x, y - s * 0.33]),
+      t * 0.8,
+    ),
+    ribbon(
+      cubic([x, y - s * 0.33], [x - s * 0.1, y - s * 0.33], [x - s * 0.1, y - s * 0.47], [x, y - s * 0.47]),
+      t * 0.8,
+    ),
+    ribbon([[x, y - s * 0.33], [x, y + s * 0.45]], t),
+    ribbon([[x - s * 0.2, y - s * 0.2], [x + s * 0.2, y - s * 0.2]], t),
+    ribbon(quad([x - s * 0.36, y + s * 0.12], [x - s * 0.3, y + s * 0.45], [x, y + s * 0.45]), t),
+    ribbon(quad([x, y + s * 0.45], [x + s * 0.3, y + s * 0.45], [x + s * 0.36, y + s * 0.12]), t),
     `polygon ${n(x - s * 0.42)},${n(y + s * 0.16)} ${n(x - s * 0.3)},${n(y + s * 0.06)} ${n(x - s * 0.3)},${n(y + s * 0.2)}`,
     `polygon ${n(x + s * 0.42)},${n(y + s * 0.16)} ${n(x + s * 0.3)},${n(y + s * 0.06)} ${n(x + s * 0.3)},${n(y + s * 0.2)}`,
   ].join('\n');
@@ -254,29 +305,9 @@ function anchor(x, y, s, color) {
 
 /** A shepherd's crook. */
 function crook(x, y, s, color) {
-  const t = s * 0.045;
-  return [
-    'fill none',
-    `stroke ${color}`,
-    `stroke-width ${n(t)}`,
-    'stroke-linecap round',
-    `path 'M ${n(x)},${n(y + s * 0.5)} L ${n(x)},${n(y - s * 0.3)} C ${n(x)},${n(y - s * 0.52)} ${n(x + s * 0.26)},${n(y - s * 0.52)} ${n(x + s * 0.26)},${n(y - s * 0.34)} C ${n(x + s * 0.26)},${n(y - s * 0.24)} ${n(x + s * 0.2)},${n(y - s * 0.2)} ${n(x + s * 0.16)},${n(y - s * 0.22)}'`,
-  ].join('\n');
-}
-
-/** Gentle waves across the whole width, starting at y. */
-function waves(w, h, y, color, seed = 1) {
-  const rnd = seeded(seed);
-  const out = ['fill none', `stroke ${color}`, 'stroke-width 2'];
-  for (let row = 0; row < 6; row++) {
-    const yy = y + row * h * 0.035;
-    const amp = h * (0.006 + rnd() * 0.006);
-    let d = `M 0,${n(yy)}`;
-    const seg = w / 6;
-    for (let i = 0; i < 6; i++) d += ` q ${n(seg / 2)},${n(i % 2 ? amp : -amp)} ${n(seg)},0`;
-    out.push(`stroke-opacity ${n(0.25 + row * 0.08)}`, `path '${d}'`);
-  }
-  return out.join('\n');
+  const shaft = [[x, y + s * 0.5], [x, y - s * 0.26]];
+  const hook = cubic([x, y - s * 0.26], [x, y - s * 0.52], [x + s * 0.28, y - s * 0.52], [x + s * 0.28, y - s * 0.3]);
+  return [`fill ${color}`, ribbon([...shaft, ...hook.slice(1), [x + s * 0.28, y - s * 0.2]], s * 0.045)].join('\n');
 }
 
 const MOTIFS = { heart, anchor, crook, cross, candle, dove, rosary, church, book, notes, chalice, halo };
@@ -428,8 +459,7 @@ export function paint(out, scene) {
       let mvg;
       if (layer.motif === 'hills') {
         mvg = hills(w, h, layer.y * h, layer.color, layer.seed);
-      } else if (layer.motif === 'waves') {
-        mvg = waves(w, h, layer.y * h, layer.color, layer.seed);
+
       } else {
         const draw = MOTIFS[layer.motif];
         if (!draw) throw new Error(`unknown motif ${layer.motif}`);

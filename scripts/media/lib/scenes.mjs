@@ -1,5 +1,5 @@
 // Scenes that both the app's pictures and the file store's pictures use.
-import { GOLD, NIGHT } from './art.mjs';
+import { NIGHT } from './art.mjs';
 
 const PORTRAIT = { w: 720, h: 1280, vignette: 0.35, grain: 0.2 };
 
@@ -21,5 +21,4 @@ const prayersBackground = {
   ],
 };
 
-export const scenes = { prayersBackground, discoverBackground: null, discoverCards: {} };
-export { GOLD };
+export const scenes = { prayersBackground };
