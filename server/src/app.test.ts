@@ -150,20 +150,36 @@ describe('the demo catalogue', () => {
     }
   });
 
-  test('a malformed seed time stops the load', async () => {
+  test('a bad file stops the load before anything is written', async () => {
     const { loadSeed } = await import('./seed');
     const seed = path.join(tmp, 'seed');
     fs.mkdirSync(path.join(seed, 'documents'), { recursive: true });
+    fs.writeFileSync(path.join(seed, 'documents', 'LSsongs.json'), '{"a":{"title":"Good"}}');
     fs.writeFileSync(
-      path.join(seed, 'documents', 'FHLsongs.json'),
-      '{"a":{"at":{"$type":"seedTime","offsetMinutes":"soon"}}}',
+      path.join(seed, 'documents', 'SBLMMSong.json'),
+      '{"b":{"at":{"$type":"seedTime","offsetMinutes":"soon"}}}',
     );
     const server = await startTestServer();
     try {
       await expect(loadSeed(seed, { docs: server.docs, files: server.files })).rejects.toThrow(
-        /seedTime/,
+        /SBLMMSong.*seedTime/,
       );
-      expect(server.docs.query({ collection: 'FHLsongs' })).toEqual([]);
+      expect(server.docs.query({ collection: 'LSsongs' })).toEqual([]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('a first start whose load failed loads the catalogue on the next start', async () => {
+    const dataDir = path.join(tmp, 'data');
+    const seed = path.join(tmp, 'seed');
+    fs.mkdirSync(path.join(seed, 'documents'), { recursive: true });
+    fs.writeFileSync(path.join(seed, 'documents', 'FHLsongs.json'), '{"a": {"title": ');
+    await expect(startTestServer({ dataDir, seed })).rejects.toThrow(/not valid JSON/);
+    fs.writeFileSync(path.join(seed, 'documents', 'FHLsongs.json'), '{"a": {"title": "Fixed"}}');
+    const server = await startTestServer({ dataDir, seed });
+    try {
+      expect(server.docs.get('FHLsongs', 'a')?.data).toEqual({ title: 'Fixed' });
     } finally {
       await server.close();
     }

@@ -124,9 +124,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     });
     cleanups.push(() => accounts.close());
 
-    if (options.seed && docs.fresh) {
-      const folder = typeof options.seed === 'string' ? options.seed : DEFAULT_SEED_DIR;
-      await loadSeed(folder, { docs, files, log });
+    if (docs.fresh) {
+      // A first start that fails while loading the catalogue loads it again next time.
+      if (options.seed) {
+        const folder = typeof options.seed === 'string' ? options.seed : DEFAULT_SEED_DIR;
+        await loadSeed(folder, { docs, files, log });
+      }
+      docs.markInitialized();
     }
 
     const app = Fastify({

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { checkCollection, checkDocId } from './docs/query';
 import { CATALOGUE_COLLECTIONS } from './docs/rules';
 import type { DocStore } from './docs/store';
-import { normalizeData, type DocData } from './docs/values';
+import { documentBytes, MAX_DOCUMENT_BYTES, normalizeData, type DocData } from './docs/values';
 import type { FileStore } from './files/store';
 
 /** The demo catalogue in the repository. */
@@ -84,28 +84,39 @@ export async function loadSeed(folder: string, options: SeedOptions): Promise<Se
   const docFiles = fs.existsSync(docDir)
     ? (await fsp.readdir(docDir)).filter((name) => name.endsWith('.json')).sort()
     : [];
+  // Everything is read and checked before anything is written, so a bad file changes nothing.
+  const loaded: { collection: string; entries: Record<string, DocData> }[] = [];
   for (const name of docFiles) {
+    const file = path.join(docDir, name);
     const collection = checkCollection(name.slice(0, -'.json'.length), `The seed file ${name}`);
     let parsed: unknown;
     try {
-      parsed = JSON.parse(await fsp.readFile(path.join(docDir, name), 'utf8'));
+      parsed = JSON.parse(await fsp.readFile(file, 'utf8'));
     } catch (error) {
-      throw new Error(`${path.join(docDir, name)} is not valid JSON: ${(error as Error).message}`);
+      throw new Error(`${file} is not valid JSON: ${(error as Error).message}`);
     }
     if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-      throw new Error(`${path.join(docDir, name)} must be an object of {"<docId>": {fields}}`);
+      throw new Error(`${file} must be an object of {"<docId>": {fields}}`);
     }
-    const entries = resolveSeedTimes(parsed, now, collection) as Record<string, DocData>;
+    const resolved = resolveSeedTimes(parsed, now, collection) as Record<string, unknown>;
+    const entries: Record<string, DocData> = {};
+    for (const [id, data] of Object.entries(resolved)) {
+      try {
+        checkDocId(id, `document id "${id}"`);
+        entries[id] = normalizeData(data, `${collection}/${id}`, { now });
+        if (documentBytes(entries[id]) > MAX_DOCUMENT_BYTES) throw new Error(`${id} is over 1 MiB`);
+      } catch (error) {
+        throw new Error(`${file}: ${(error as Error).message}`);
+      }
+    }
+    loaded.push({ collection, entries });
+  }
+  for (const { collection, entries } of loaded) {
     if (catalogue.has(collection)) {
       docs.replaceCollection(collection, entries);
     } else {
       docs.commit(
-        Object.entries(entries).map(([id, data]) => ({
-          op: 'set' as const,
-          collection,
-          id: checkDocId(id, `${collection} document id`),
-          data: normalizeData(data, `${collection}/${id}`, { now }),
-        })),
+        Object.entries(entries).map(([id, data]) => ({ op: 'set' as const, collection, id, data })),
       );
     }
     result.collections[collection] = Object.keys(entries).length;

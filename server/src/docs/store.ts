@@ -42,8 +42,12 @@ export interface WriteCheck {
 export type Authorize = (check: WriteCheck) => void;
 
 export interface DocStore {
-  /** True when the database was created by this open (nothing was stored before). */
+  /**
+   * True until `markInitialized()` has been called on this database: a new database, or
+   * one whose first start failed before its set-up (the demo catalogue) was done.
+   */
   readonly fresh: boolean;
+  markInitialized(): void;
   get(collection: string, id: string): StoredDoc | null;
   /** A query; `where`, `orderBy` and `limit` may be left out. Checked as the wire's are. */
   query(query: QueryInput): StoredDoc[];
@@ -87,10 +91,8 @@ export function openDocStore(file: string | null): DocStore {
     db.pragma('synchronous = FULL');
   }
   db.pragma('busy_timeout = 5000');
-  const fresh =
-    db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'docs'").get() ===
-    undefined;
   db.exec(`
+    CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
     CREATE TABLE IF NOT EXISTS docs (
       collection TEXT NOT NULL,
       id TEXT NOT NULL,
@@ -103,6 +105,7 @@ export function openDocStore(file: string | null): DocStore {
       ON docs (collection, owner, created_key, id) WHERE owner IS NOT NULL;
   `);
 
+  const fresh = db.prepare("SELECT 1 FROM meta WHERE key = 'initialized'").get() === undefined;
   const getRow = db.prepare<[string, string], { data: string }>(
     'SELECT data FROM docs WHERE collection = ? AND id = ?',
   );
@@ -255,6 +258,11 @@ export function openDocStore(file: string | null): DocStore {
 
   return {
     fresh,
+    markInitialized() {
+      db.prepare(
+        "INSERT OR IGNORE INTO meta (key, value) VALUES ('initialized', datetime('now'))",
+      ).run();
+    },
     get(collection, id) {
       const data = load(collection, id);
       return data ? { id, data } : null;
