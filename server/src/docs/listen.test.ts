@@ -166,6 +166,12 @@ describe('live queries', () => {
       query: { collection: 'reminders', where: [{ field: 'userId', op: '<', value: 1 }] },
     });
     expect((await socket.next(errorFor('q'))).error.code).toBe('invalid-argument');
+    socket.sendRaw(
+      '{"type":"listen","id":"p","query":{"collection":"reminders","where":' +
+        '[{"field":"x","op":"==","value":{"__proto__":{"polluted":1}}}]}}',
+    );
+    expect((await socket.next(errorFor('p'))).error.code).toBe('invalid-argument');
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     socket.send({ type: 'listen', id: 'q', query: remindersOf(alice.user.uid) });
     expect((await socket.next(snapshot('q'))).docs.length).toBeGreaterThan(0);
   });

@@ -88,6 +88,9 @@ function normalize(
   const out: { [key: string]: WireValue } = {};
   for (const [key, field] of Object.entries(value)) {
     if (key.length === 0) throw invalidArgument(`${where} has an empty field name`);
+    // Reserved, as in the hosted database (and "__proto__" must never reach an object key).
+    if (/^__.*__$/.test(key))
+      throw invalidArgument(`${where}: field names like "${key}" are reserved`);
     if (key.length > MAX_FIELD_NAME_LENGTH) {
       throw invalidArgument(`${where} has a field name longer than ${MAX_FIELD_NAME_LENGTH}`);
     }

@@ -252,6 +252,21 @@ const cases: [string, Case, number, string][] = [
     'invalid-argument',
   ],
   [
+    'a reserved field name',
+    {
+      path: '/db/commit',
+      body: () =>
+        commitWith({
+          op: 'set',
+          collection: 'reminders',
+          id: 'x',
+          data: { userId: uid, __name__: 1 },
+        }),
+    },
+    400,
+    'invalid-argument',
+  ],
+  [
     'an empty field name',
     {
       path: '/db/commit',
