@@ -16,9 +16,10 @@ async function followMailLink(page: Page, to: string, subject: RegExp) {
 
 async function signInAs(page: Page, email: string, password: string) {
   await page.goto('/');
-  await page.getByPlaceholder('Email').fill(email);
-  await page.getByPlaceholder('Password').fill(password);
-  await page.getByRole('button', { name: 'Sign In' }).click();
+  const login = page.getByTestId('login-screen');
+  await login.getByPlaceholder('Email').fill(email);
+  await login.getByPlaceholder('Password').fill(password);
+  await login.getByRole('button', { name: 'Sign In' }).click();
 }
 
 test('sign up, verify through the mailbox, sign in, reset the password', async ({ page }) => {
@@ -29,15 +30,16 @@ test('sign up, verify through the mailbox, sign in, reset the password', async (
 
   await page.goto('/');
   await page.getByText('Sign up here').click();
-  await expect(page.getByText('Create Account')).toBeVisible();
-  await page.getByPlaceholder('Email (@school.edu)').fill(email);
-  await page.getByPlaceholder('Student Number').fill(`2030-${stamp}`);
-  await page.getByPlaceholder('Full Name').fill('New Student');
-  await page.getByPlaceholder('Username').fill(`new_${stamp}`);
-  await page.getByPlaceholder('Password', { exact: true }).fill(password);
-  await page.getByPlaceholder('Confirm Password').fill(password);
-  await page.getByRole('checkbox', { name: 'I agree to the Terms and Conditions' }).click();
-  await page.getByRole('button', { name: 'Sign Up' }).click();
+  const form = page.getByTestId('signup-screen');
+  await expect(form.getByText('Create Account')).toBeVisible();
+  await form.getByPlaceholder('Email (@school.edu)').fill(email);
+  await form.getByPlaceholder('Student Number').fill(`2030-${stamp}`);
+  await form.getByPlaceholder('Full Name').fill('New Student');
+  await form.getByPlaceholder('Username').fill(`new_${stamp}`);
+  await form.getByPlaceholder('Password', { exact: true }).fill(password);
+  await form.getByPlaceholder('Confirm Password').fill(password);
+  await form.getByRole('checkbox', { name: 'I agree to the Terms and Conditions' }).click();
+  await form.getByRole('button', { name: 'Sign Up' }).click();
   await expect(alertDialog(page)).toContainText('Signup Successful');
 
   // Not verified yet: refused.
@@ -54,8 +56,9 @@ test('sign up, verify through the mailbox, sign in, reset the password', async (
   // Forgot Password? → mail → the server's page → the new password works.
   await page.goto('/');
   await page.getByText('Forgot Password?').click();
-  await page.getByPlaceholder('Email').fill(email);
-  await page.getByRole('button', { name: 'Send Reset Link' }).click();
+  const reset = page.getByTestId('reset-screen');
+  await reset.getByPlaceholder('Email').fill(email);
+  await reset.getByRole('button', { name: 'Send Reset Link' }).click();
   await expect(alertDialog(page)).toContainText(`Password reset email sent to ${email}.`);
   await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
   await followMailLink(page, email, /Reset/);

@@ -11,9 +11,10 @@ export function watchPageErrors(page: Page): string[] {
 
 export async function signIn(page: Page, student: Student): Promise<void> {
   await page.goto('/');
-  await page.getByPlaceholder('Email').fill(student.email);
-  await page.getByPlaceholder('Password').fill(student.password);
-  await page.getByRole('button', { name: 'Sign In' }).click();
+  const login = page.getByTestId('login-screen');
+  await login.getByPlaceholder('Email').fill(student.email);
+  await login.getByPlaceholder('Password').fill(student.password);
+  await login.getByRole('button', { name: 'Sign In' }).click();
   await expect(page.getByText('VESPRA', { exact: true })).toBeVisible();
   await expect(page).toHaveURL(/\/home/);
 }

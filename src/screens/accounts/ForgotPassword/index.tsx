@@ -43,7 +43,7 @@ export function ForgotPassword() {
   };
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} testID="reset-screen">
       <StatusBar style="dark" />
       <View style={styles.content}>
         <Text style={styles.title} role="heading">

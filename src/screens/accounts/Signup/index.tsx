@@ -138,7 +138,7 @@ export function Signup() {
   const disabled = !agreed || busy;
 
   return (
-    <ImageBackground source={background} style={styles.fill} blurRadius={3}>
+    <ImageBackground source={background} style={styles.fill} blurRadius={3} testID="signup-screen">
       <StatusBar style="light" />
       <KeyboardAvoidingView
         style={[styles.fill, styles.layer]}
