@@ -42,10 +42,13 @@ function resolveSeedTimes(value: unknown, now: number, where: string): unknown {
     }
     return { $type: 'timestamp', ms: Math.round(now + map.offsetMinutes * 60_000) };
   }
-  const out: Record<string, unknown> = {};
-  for (const [key, field] of Object.entries(map))
-    out[key] = resolveSeedTimes(field, now, `${where}.${key}`);
-  return out;
+  // fromEntries keeps every key an own field ("__proto__" too, which the checks then refuse).
+  return Object.fromEntries(
+    Object.entries(map).map(([key, field]) => [
+      key,
+      resolveSeedTimes(field, now, `${where}.${key}`),
+    ]),
+  );
 }
 
 async function* walk(
