@@ -37,18 +37,13 @@ export function DayScreen() {
   };
 
   return (
-    <ScreenFrame
-      background={dayPicture(pictureKey(dayIndex))}
-      blurRadius={2}
-      layer={0.4}
-      testID="day-menu"
-    >
+    <ScreenFrame background={dayPicture(pictureKey(dayIndex))} blurRadius={2} layer={0.4}>
       <Header
         title={headerTitle(params?.dayName)}
         onBack={() => navigation.goBack()}
         style={styles.header}
       />
-      <ScrollView contentContainerStyle={styles.body}>
+      <ScrollView contentContainerStyle={styles.body} testID="day-menu">
         <View style={styles.welcome}>
           <Text style={styles.welcomeLine}>{welcomeLine(record.fullName)}</Text>
           <Text style={styles.date}>{format(chosenDay(dayIndex), 'MMMM d, yyyy')}</Text>
