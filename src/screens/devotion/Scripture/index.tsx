@@ -67,7 +67,7 @@ export function Scripture() {
   }
 
   return (
-    <ScreenFrame background={BACKGROUNDS[background]} layer={0.55} testID="scripture-screen">
+    <ScreenFrame background={BACKGROUNDS[background]} layer={0.55}>
       <Header
         title="Scripture"
         onBack={() => navigation.goBack()}
