@@ -14,7 +14,7 @@
  *   was left.
  */
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { createSound, setPlaybackAudioMode, type Sound } from '../platform/audio';
 
@@ -41,7 +41,9 @@ export function useSingleSound(onError: (error: unknown) => void): SingleSound {
   const [playingId, setPlayingId] = useState<string | null>(null);
   const [loadingId, setLoadingId] = useState<string | null>(null);
   const reportError = useRef(onError);
-  reportError.current = onError;
+  useEffect(() => {
+    reportError.current = onError;
+  });
 
   const markPlaying = useCallback((id: string | null) => {
     playing.current = id;
