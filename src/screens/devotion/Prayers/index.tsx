@@ -36,6 +36,8 @@ export function Prayers() {
   }, []);
 
   useEffect(() => {
+    // Loading on open is this effect's whole purpose.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     void loadPrayers();
   }, [loadPrayers]);
 

@@ -1,3 +1,122 @@
-import { PendingScreen } from '../../../shell/PendingScreen';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
 
-export const Rosary = PendingScreen;
+import { storage } from '../../../backend/connection';
+import { log } from '../../../components/log';
+import { Header, RefreshButton, ScreenFrame } from '../../../components/ScreenFrame';
+import { colors, fonts } from '../../../components/theme';
+import { useSingleSound } from '../../../components/useSingleSound';
+import { config } from '../../../config';
+import { showMessage } from '../../../platform/alerts';
+import type { RootStackParamList } from '../../../shell/routes';
+import { SoundCard } from '../Prayers/SoundCard';
+import { usePicture } from '../VideoLibrary/usePicture';
+import { fetchMysteries, type RosaryEntry } from './fetchMysteries';
+
+export function Rosary() {
+  const navigation = useNavigation();
+  const route = useRoute<RouteProp<RootStackParamList, 'Rosary'>>();
+  const dayName = typeof route.params?.dayName === 'string' ? route.params.dayName : '';
+  const [mysteries, setMysteries] = useState<RosaryEntry[]>([]);
+  const [loading, setLoading] = useState(true);
+  const newestLoad = useRef(0);
+  const background = usePicture(config.pictures.rosaryBackground);
+
+  const sound = useSingleSound((error) => {
+    log.error('Failed to play audio', error);
+    showMessage(
+      'Could not play the audio file. Please make sure the file exists and is in a supported format.',
+    );
+  });
+
+  const fetchMysteriesForDay = useCallback(async (day: string) => {
+    const load = ++newestLoad.current;
+    setLoading(true);
+    try {
+      const entries = await fetchMysteries(day);
+      if (load === newestLoad.current) setMysteries(entries);
+    } catch (error) {
+      if (load !== newestLoad.current) return;
+      log.error('Error fetching mysteries:', error);
+      setMysteries([]);
+    } finally {
+      if (load === newestLoad.current) setLoading(false);
+    }
+  }, []);
+
+  useEffect(() => {
+    if (dayName) {
+      // Loading the day's list is this effect's whole purpose; its first step marks the screen busy.
+      // eslint-disable-next-line react-hooks/set-state-in-effect
+      void fetchMysteriesForDay(dayName);
+    } else {
+      newestLoad.current += 1;
+      setMysteries([]);
+      setLoading(false);
+    }
+  }, [dayName, fetchMysteriesForDay]);
+
+  // The entry's URL is looked up again at each press: the store accepts its own download URLs.
+  const playAudio = (key: string, audioUrl: string) =>
+    void sound.toggle(key, () => storage.getDownloadURL(storage.ref(audioUrl)));
+
+  if (loading) {
+    return (
+      <View style={styles.plain}>
+        <StatusBar style="light" />
+        <ActivityIndicator size="large" color={colors.white} accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+
+  if (mysteries.length === 0) {
+    return (
+      <View style={styles.plain}>
+        <StatusBar style="light" />
+        <Text style={styles.emptyText}>No rosary mysteries available for this day.</Text>
+      </View>
+    );
+  }
+
+  return (
+    <ScreenFrame background={background ? { uri: background } : {}} blurRadius={1}>
+      <Header
+        title="Rosary"
+        onBack={() => navigation.goBack()}
+        right={<RefreshButton onPress={() => void fetchMysteriesForDay(dayName)} />}
+      />
+      <FlatList
+        style={styles.fill}
+        contentContainerStyle={styles.list}
+        data={mysteries}
+        keyExtractor={(item) => item.docId}
+        renderItem={({ item }) => (
+          <SoundCard
+            picture={item.imageUrl}
+            title={item.title}
+            language={item.language}
+            playing={sound.playingId === item.key}
+            starting={sound.loadingId === item.key}
+            onPress={() => playAudio(item.key, item.audioUrl)}
+            testID={`mystery-${item.key}`}
+          />
+        )}
+      />
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  list: { paddingTop: 4, paddingBottom: 32 },
+  plain: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.black,
+    padding: 24,
+  },
+  emptyText: { color: colors.white, fontFamily: fonts.serif, fontSize: 17, textAlign: 'center' },
+});

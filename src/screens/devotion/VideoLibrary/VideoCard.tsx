@@ -108,7 +108,15 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   thumbnail: { width: '100%', aspectRatio: 16 / 9, backgroundColor: 'rgba(255,255,255,0.06)' },
-  centre: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
+  centre: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   body: { paddingHorizontal: 14, paddingVertical: 12 },
   title: {
     color: colors.white,

@@ -134,6 +134,9 @@ export function VideoLibrary({ kind }: { kind: LibraryKind }) {
   }, [row, dayIndex]);
 
   useEffect(() => {
+    // Loading on open (and, for Live, for a new day) is this effect's whole purpose; its
+    // first step marks the screen busy.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     void fetchVideos();
   }, [fetchVideos]);
 
