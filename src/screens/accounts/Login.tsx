@@ -96,6 +96,7 @@ export function Login() {
       <StatusBar style="light" />
       <KeyboardAvoidingView
         style={[styles.fill, styles.layer]}
+        testID="login-screen"
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
       >
         <View style={styles.upper}>

@@ -142,6 +142,7 @@ export function Signup() {
       <StatusBar style="light" />
       <KeyboardAvoidingView
         style={[styles.fill, styles.layer]}
+        testID="signup-screen"
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
       >
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
