@@ -3,8 +3,11 @@
  * notification channel, scheduling and cancelling. Purely local: no push token is asked for.
  * The web build has its own file over the browser's Notification API.
  */
-import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
+
+// Loaded on first use: the module registers push-token listeners when it loads, which a
+// purely local use does not need before a reminder is set.
+const expo = () => import('expo-notifications');
 
 /** "granted" when notifications may be posted. */
 export type PermissionStatus = 'granted' | 'denied' | 'undetermined';
@@ -49,14 +52,17 @@ function toStatus(status: string): PermissionStatus {
 
 const phoneFacility: NotificationFacility = {
   async getPermissionStatus() {
+    const Notifications = await expo();
     return toStatus((await Notifications.getPermissionsAsync()).status);
   },
   async requestPermission() {
+    const Notifications = await expo();
     return toStatus((await Notifications.requestPermissionsAsync()).status);
   },
   async setChannel(id, settings) {
     // Channels exist on Android only; elsewhere the library would only log that.
     if (Platform.OS !== 'android') return;
+    const Notifications = await expo();
     await Notifications.setNotificationChannelAsync(id, {
       name: settings.name,
       importance: Notifications.AndroidImportance.MAX,
@@ -64,7 +70,8 @@ const phoneFacility: NotificationFacility = {
       lightColor: settings.lightColor,
     });
   },
-  schedule(content, trigger) {
+  async schedule(content, trigger) {
+    const Notifications = await expo();
     return Notifications.scheduleNotificationAsync({
       content: {
         title: content.title,
@@ -82,7 +89,8 @@ const phoneFacility: NotificationFacility = {
             },
     });
   },
-  cancel(id) {
+  async cancel(id) {
+    const Notifications = await expo();
     return Notifications.cancelScheduledNotificationAsync(id);
   },
 };
