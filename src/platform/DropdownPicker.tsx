@@ -76,6 +76,7 @@ export function DropdownPicker({
             style={[styles.dialog, { maxHeight: height * 0.7 }]}
             role="dialog"
             aria-label={title}
+            testID="dropdown-dialog"
           >
             <Text style={styles.title} role="heading">
               {title}

@@ -1,4 +1,4 @@
-import type { LinkingOptions } from '@react-navigation/native';
+import { getPathFromState, type LinkingOptions } from '@react-navigation/native';
 
 /** A content entry of the Discover library, as the reading viewer receives it. */
 export interface DiscoverCardParam {
@@ -74,8 +74,21 @@ export const ROUTE_ORDER = Object.keys(ROUTE_PATHS) as RouteName[];
 /** Numbers in addresses come back as numbers (dayIndex=-1). */
 const dayParse = { dayIndex: (value: string) => Number(value) };
 
+/** Parameters that name the student stay out of the browser's address bar and history. */
+const PRIVATE_PARAMS = ['userId', 'username', 'fullName'];
+
+export function publicPath(path: string): string {
+  const [base, query] = path.split('?');
+  if (!query) return path;
+  const kept = new URLSearchParams(query);
+  for (const name of PRIVATE_PARAMS) kept.delete(name);
+  const rest = kept.toString();
+  return rest ? `${base}?${rest}` : base;
+}
+
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
+  getPathFromState: (state, options) => publicPath(getPathFromState(state, options)),
   config: {
     screens: Object.fromEntries(
       ROUTE_ORDER.map((name) => [

@@ -129,10 +129,12 @@ afterAll(async () => {
   for (const backend of opened) await backend.close();
   if (emulator && emulator.exitCode === null) {
     emulator.kill('SIGINT');
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const stopped = await Promise.race([
       exited.then(() => true),
-      new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 15_000)),
+      new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), 15_000))),
     ]);
+    clearTimeout(timer);
     if (!stopped) {
       emulator.kill('SIGKILL');
       await exited;
@@ -157,38 +159,32 @@ const newCredentials = () => ({
   password: 'Sunrise#2026',
 });
 
+/** A verified account, made with the emulator's admin credentials. */
+async function makeVerifiedUser() {
+  const credentials = newCredentials();
+  await emulatorCall('POST', `/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts`, {
+    ...credentials,
+    emailVerified: true,
+  });
+  return credentials;
+}
+
+function open(name = `contract-${++counter}`) {
+  const backend = createHostedBackend(settings, { name, authEmulatorUrl: authUrl });
+  opened.push(backend);
+  return backend;
+}
+
 describeBackendContract('hosted', () => ({
-  backend: () => {
-    const backend = createHostedBackend(settings, {
-      name: `contract-${++counter}`,
-      authEmulatorUrl: authUrl,
-    });
-    opened.push(backend);
-    return backend;
-  },
-  makeVerifiedUser: async () => {
-    const credentials = newCredentials();
-    await emulatorCall(
-      'POST',
-      `/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts`,
-      {
-        ...credentials,
-        emailVerified: true,
-      },
-    );
-    return credentials;
-  },
+  backend: () => open(),
+  makeVerifiedUser,
   newCredentials,
   parts: { auth: true, db: false, storage: false },
 }));
 
 describe('hosted adapter under the Auth emulator', () => {
   test('the verification mail of a new account reaches the emulator, addressed to it', async () => {
-    const backend = createHostedBackend(settings, {
-      name: `mail-${++counter}`,
-      authEmulatorUrl: authUrl,
-    });
-    opened.push(backend);
+    const backend = open();
     const { email, password } = newCredentials();
     await backend.auth.createAccount(email, password);
     await backend.auth.sendVerificationMail();
@@ -203,15 +199,7 @@ describe('hosted adapter under the Auth emulator', () => {
   });
 
   test('a kept session comes back to the next start as a change; no session is none', async () => {
-    const { email, password } = await (async () => {
-      const credentials = newCredentials();
-      await emulatorCall(
-        'POST',
-        `/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts`,
-        { ...credentials, emailVerified: true },
-      );
-      return credentials;
-    })();
+    const { email, password } = await makeVerifiedUser();
     const name = `kept-${++counter}`;
     const first = createHostedBackend(settings, { name, authEmulatorUrl: authUrl });
     await first.auth.ready();
@@ -219,12 +207,18 @@ describe('hosted adapter under the Auth emulator', () => {
     await first.close();
     // The same app name on the same device: the session kept by the first start.
     const second = createHostedBackend(settings, { name, authEmulatorUrl: authUrl });
-    opened.push(second);
     const seen: (string | null)[] = [];
     second.auth.onChange((u) => seen.push(u?.uid ?? null));
     expect((await second.auth.ready())?.uid).toBe(user.uid);
     expect(seen).toEqual([user.uid]);
     await second.auth.signOut();
     expect(seen).toEqual([user.uid, null]);
+    await second.close();
+    // Signed out, the next start reports nobody and no change.
+    const third = open(name);
+    const none: (string | null)[] = [];
+    third.auth.onChange((u) => none.push(u?.uid ?? null));
+    expect(await third.auth.ready()).toBeNull();
+    expect(none).toEqual([]);
   });
 });

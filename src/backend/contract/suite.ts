@@ -12,10 +12,7 @@ export interface ContractFixture {
   /** An address and a password that the sign-up rules accept. */
   newCredentials(): { email: string; password: string };
   /** Catalogue documents, written past the access rules. */
-  seedDocs?(
-    collection: string,
-    docs: Record<string, Record<string, unknown>>,
-  ): Promise<void> | void;
+  seedDocs?(collection: string, docs: Record<string, Record<string, unknown>>): Promise<void> | void;
   /** A file in the store, written past the access rules. */
   putFile?(path: string, bytes: Uint8Array): Promise<void>;
   /** Which parts this adapter can be tested on here. */
@@ -54,7 +51,6 @@ export function describeBackendContract(label: string, fixture: () => ContractFi
   // fixture's functions themselves run only inside the tests.
   const { parts } = fixture();
   const part = (on: boolean) => (on ? describe : describe.skip);
-  const partTest = (on: boolean) => (on ? test : test.skip);
   describe(`backend contract: ${label}`, () => {
     let f: ContractFixture;
     beforeAll(() => {
@@ -102,7 +98,7 @@ export function describeBackendContract(label: string, fixture: () => ContractFi
           backend.auth.signIn(f.newCredentials().email, 'Wrong-pass1!'),
           codes,
         );
-        if (label === 'local') expect(unknown.code).toBe(wrong.code);
+        expect(unknown.code).toBe(wrong.code);
         expect(backend.auth.currentUser).toBeNull();
       });
 
@@ -290,46 +286,40 @@ export function describeBackendContract(label: string, fixture: () => ContractFi
       });
     });
 
-    describe('catalogue and file store', () => {
-      partTest(parts.db)(
-        'array-contains finds the documents whose list holds the value',
-        async () => {
-          if (!f.seedDocs) return;
-          await f.seedDocs('rosary_mysteries', {
-            joyful: { id: 'joyful', days: ['MONDAY', 'SATURDAY'], title: 'Joyful' },
-            sorrowful: { id: 'sorrowful', days: ['TUESDAY', 'FRIDAY'], title: 'Sorrowful' },
-          });
-          const { backend } = await signedIn();
-          const docs = await backend.db.query({
-            collection: 'rosary_mysteries',
-            where: [{ field: 'days', op: 'array-contains', value: 'SATURDAY' }],
-          });
-          expect(docs.map((d) => d.id)).toEqual(['joyful']);
-        },
-      );
+    part(parts.db && parts.storage)('catalogue and file store', () => {
+      test('array-contains finds the documents whose list holds the value', async () => {
+        if (!f.seedDocs) return;
+        await f.seedDocs('rosary_mysteries', {
+          joyful: { id: 'joyful', days: ['MONDAY', 'SATURDAY'], title: 'Joyful' },
+          sorrowful: { id: 'sorrowful', days: ['TUESDAY', 'FRIDAY'], title: 'Sorrowful' },
+        });
+        const { backend } = await signedIn();
+        const docs = await backend.db.query({
+          collection: 'rosary_mysteries',
+          where: [{ field: 'days', op: 'array-contains', value: 'SATURDAY' }],
+        });
+        expect(docs.map((d) => d.id)).toEqual(['joyful']);
+      });
 
-      partTest(parts.storage)(
-        'download URLs stream the file; a missing file is not found; folders list',
-        async () => {
-          if (!f.putFile) return;
-          await f.putFile('Audio/Prayers/angelus_en.mp3', new TextEncoder().encode('sound'));
-          await f.putFile('Audio/Prayers/Nested/extra.mp3', new TextEncoder().encode('x'));
-          const { backend } = await signedIn();
-          const ref = backend.storage.ref('Audio/Prayers/angelus_en.mp3');
-          expect(ref.name).toBe('angelus_en.mp3');
-          const url = await backend.storage.getDownloadURL(ref);
-          const response = await fetch(url);
-          expect(response.status).toBe(200);
-          expect(await response.text()).toBe('sound');
-          expect(backend.storage.ref(url).fullPath).toBe('Audio/Prayers/angelus_en.mp3');
-          await expectCode(backend.storage.getDownloadURL(backend.storage.ref('Audio/none.mp3')), [
-            'storage/object-not-found',
-          ]);
-          const listing = await backend.storage.list(backend.storage.ref('Audio/Prayers'));
-          expect(listing.items.map((i) => i.name)).toEqual(['angelus_en.mp3']);
-          expect(listing.prefixes.map((p) => p.fullPath)).toEqual(['Audio/Prayers/Nested']);
-        },
-      );
+      test('download URLs stream the file; a missing file is not found; folders list', async () => {
+        if (!f.putFile) return;
+        await f.putFile('Audio/Prayers/angelus_en.mp3', new TextEncoder().encode('sound'));
+        await f.putFile('Audio/Prayers/Nested/extra.mp3', new TextEncoder().encode('x'));
+        const { backend } = await signedIn();
+        const ref = backend.storage.ref('Audio/Prayers/angelus_en.mp3');
+        expect(ref.name).toBe('angelus_en.mp3');
+        const url = await backend.storage.getDownloadURL(ref);
+        const response = await fetch(url);
+        expect(response.status).toBe(200);
+        expect(await response.text()).toBe('sound');
+        expect(backend.storage.ref(url).fullPath).toBe('Audio/Prayers/angelus_en.mp3');
+        await expectCode(backend.storage.getDownloadURL(backend.storage.ref('Audio/none.mp3')), [
+          'storage/object-not-found',
+        ]);
+        const listing = await backend.storage.list(backend.storage.ref('Audio/Prayers'));
+        expect(listing.items.map((i) => i.name)).toEqual(['angelus_en.mp3']);
+        expect(listing.prefixes.map((p) => p.fullPath)).toEqual(['Audio/Prayers/Nested']);
+      });
     });
   });
 }

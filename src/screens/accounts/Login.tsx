@@ -92,7 +92,7 @@ export function Login() {
   };
 
   return (
-    <ImageBackground source={background} style={styles.fill} blurRadius={3} testID="login-screen">
+    <ImageBackground source={background} style={styles.fill} blurRadius={3}>
       <StatusBar style="light" />
       <KeyboardAvoidingView
         style={[styles.fill, styles.layer]}

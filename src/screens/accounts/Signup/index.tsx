@@ -138,7 +138,7 @@ export function Signup() {
   const disabled = !agreed || busy;
 
   return (
-    <ImageBackground source={background} style={styles.fill} blurRadius={3} testID="signup-screen">
+    <ImageBackground source={background} style={styles.fill} blurRadius={3}>
       <StatusBar style="light" />
       <KeyboardAvoidingView
         style={[styles.fill, styles.layer]}

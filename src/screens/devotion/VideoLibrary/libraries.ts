@@ -141,22 +141,24 @@ export const LIBRARIES: Record<LibraryKind, VideoLibraryRow> = {
 
 /**
  * Loads one library: the query, then each document's video file, one after the other in
- * the query's order. Throws when the load fails as a whole.
+ * the query's order. Throws when the load fails as a whole. Days are the device's own
+ * unless `timeZone` names another.
  */
 export async function fetchVideos(
   row: VideoLibraryRow,
   dayIndex = 0,
   now = new Date(),
+  timeZone?: string,
 ): Promise<VideoEntry[]> {
   const query: Query = { collection: row.collection };
   if (row.newestFirst) query.orderBy = { field: 'createdAt', direction: 'desc' };
   const docs = await db.query(query);
-  const day = row.byDay ? chosenDayKey(now, dayIndex) : null;
+  const day = row.byDay ? chosenDayKey(now, dayIndex, timeZone) : null;
 
   const entries: VideoEntry[] = [];
   for (const { id, data } of docs) {
     const createdAt = data.createdAt instanceof Timestamp ? data.createdAt : undefined;
-    if (day !== null && (!createdAt || localDayKey(createdAt.toDate()) !== day)) continue;
+    if (day !== null && (!createdAt || localDayKey(createdAt.toDate(), timeZone) !== day)) continue;
 
     const path = row.videoPath(data);
     if (path === null) {

@@ -1,5 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import {
   Animated,
   BackHandler,
@@ -40,7 +40,7 @@ interface SetReminderSheetProps {
  */
 export function SetReminderSheet(props: SetReminderSheetProps) {
   const { visible, categorySheetVisible, closeCategorySheet, onCancel } = props;
-  const offset = useRef(new Animated.Value(Dimensions.get('window').height)).current;
+  const [offset] = useState(() => new Animated.Value(Dimensions.get('window').height));
 
   useEffect(() => {
     if (!visible) {
@@ -66,9 +66,7 @@ export function SetReminderSheet(props: SetReminderSheetProps) {
       <Animated.View style={[styles.sheet, { transform: [{ translateY: offset }] }]}>
         <ReminderForm {...props} />
       </Animated.View>
-      {categorySheetVisible ? (
-        <CategorySheet onCategorySelect={props.onCategorySelect} />
-      ) : null}
+      {categorySheetVisible ? <CategorySheet onCategorySelect={props.onCategorySelect} /> : null}
     </View>
   );
 }

@@ -1,0 +1,113 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Modal, Pressable, Text } from 'react-native';
+
+import { lockLandscape, lockPortrait } from '../platform/orientation';
+import { VideoSheet } from './VideoSheet';
+
+jest.mock('expo-screen-orientation', () => {
+  const fake = { locks: [] as string[], refuse: false };
+  return {
+    OrientationLock: { LANDSCAPE: 'LANDSCAPE', PORTRAIT_UP: 'PORTRAIT_UP' },
+    lockAsync: async (lock: string) => {
+      fake.locks.push(lock);
+      if (fake.refuse) throw new Error('The browser refused the orientation lock');
+    },
+    __fake: fake,
+  };
+});
+
+interface FakeVideo {
+  uri: string;
+  calls: string[];
+  playing: boolean;
+  released: boolean;
+}
+const videos = jest.requireMock('expo-video').__fake as { players: FakeVideo[]; reset(): void };
+const orientation = jest.requireMock('expo-screen-orientation').__fake as {
+  locks: string[];
+  refuse: boolean;
+};
+
+const URL_A = 'http://127.0.0.1/files/Center%20Me%2Fa.mp4?token=t';
+
+/** A screen that opens the sheet for a URL and closes it as the screens do. */
+function Host({ autoPlay, url = URL_A }: { autoPlay?: boolean; url?: string | null }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <Pressable role="button" accessibilityLabel="Open" onPress={() => setOpen(true)} />
+      <Text testID="state">{open ? 'open' : 'closed'}</Text>
+      <VideoSheet
+        visible={open}
+        url={open ? url : null}
+        onClose={() => setOpen(false)}
+        autoPlay={autoPlay}
+      />
+    </>
+  );
+}
+
+beforeEach(() => {
+  videos.reset();
+  orientation.locks.length = 0;
+  orientation.refuse = false;
+});
+
+describe('the video sheet', () => {
+  test('plays the URL at once and closing on its icon removes the player', async () => {
+    render(<Host />);
+    expect(videos.players).toEqual([]);
+    fireEvent.press(screen.getByLabelText('Open'));
+    expect(videos.players.map((p) => p.uri)).toEqual([URL_A]);
+    expect(videos.players[0].playing).toBe(true);
+    expect(screen.getByTestId('video-view').props.contentFit).toBe('contain');
+
+    fireEvent.press(screen.getByLabelText('Close video'));
+    expect(screen.getByTestId('state').props.children).toBe('closed');
+    expect(videos.players[0].released).toBe(true);
+    expect(videos.players[0].playing).toBe(false);
+  });
+
+  test('the system back action closes it', () => {
+    render(<Host />);
+    fireEvent.press(screen.getByLabelText('Open'));
+    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+    expect(screen.getByTestId('state').props.children).toBe('closed');
+    expect(videos.players[0].released).toBe(true);
+  });
+
+  test('without autoPlay the player loads and waits for play', () => {
+    render(<Host autoPlay={false} />);
+    fireEvent.press(screen.getByLabelText('Open'));
+    expect(videos.players).toHaveLength(1);
+    expect(videos.players[0].calls).not.toContain('play');
+  });
+
+  test('an open sheet without a URL says so and makes no player', () => {
+    render(<Host url="" />);
+    fireEvent.press(screen.getByLabelText('Open'));
+    expect(screen.getByText('No video URL available')).toBeTruthy();
+    expect(videos.players).toEqual([]);
+  });
+
+  test('full screen locks landscape on entering and portrait, upright, on leaving', async () => {
+    render(<Host />);
+    fireEvent.press(screen.getByLabelText('Open'));
+    expect(orientation.locks).toEqual([]);
+    await act(async () => fireEvent(screen.getByTestId('video-view'), 'fullscreenEnter'));
+    await act(async () => fireEvent(screen.getByTestId('video-view'), 'fullscreenExit'));
+    expect(orientation.locks).toEqual(['LANDSCAPE', 'PORTRAIT_UP']);
+  });
+});
+
+describe('the orientation lock', () => {
+  test('a refused lock is ignored', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    orientation.refuse = true;
+    await expect(lockLandscape()).resolves.toBeUndefined();
+    await expect(lockPortrait()).resolves.toBeUndefined();
+    expect(orientation.locks).toEqual(['LANDSCAPE', 'PORTRAIT_UP']);
+    expect(warn).toHaveBeenCalledWith('Orientation lock refused:', expect.any(Error));
+  });
+});
