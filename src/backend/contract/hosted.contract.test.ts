@@ -7,7 +7,6 @@
  * emulator's own REST API with its "owner" credentials, the way the vendor's admin tools
  * would, never through the adapter under test.
  */
-/* eslint-disable import/no-nodejs-modules -- the test starts the emulator as a child process */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';

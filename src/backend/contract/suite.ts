@@ -12,7 +12,10 @@ export interface ContractFixture {
   /** An address and a password that the sign-up rules accept. */
   newCredentials(): { email: string; password: string };
   /** Catalogue documents, written past the access rules. */
-  seedDocs?(collection: string, docs: Record<string, Record<string, unknown>>): Promise<void> | void;
+  seedDocs?(
+    collection: string,
+    docs: Record<string, Record<string, unknown>>,
+  ): Promise<void> | void;
   /** A file in the store, written past the access rules. */
   putFile?(path: string, bytes: Uint8Array): Promise<void>;
   /** Which parts this adapter can be tested on here. */
