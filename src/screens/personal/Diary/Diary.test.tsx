@@ -249,7 +249,12 @@ describe('editing', () => {
     const alerts = recordAlerts();
     fireEvent.changeText(editor, '  \n After the edit \n ');
     await act(async () => fireEvent.press(screen.getByLabelText('Save Changes')));
-    expect(alerts.last()).toEqual({ title: 'Success', message: 'Reflection updated successfully' });
+    await waitFor(() =>
+      expect(alerts.last()).toEqual({
+        title: 'Success',
+        message: 'Reflection updated successfully',
+      }),
+    );
     expect(stored('mine')).toEqual({ ...before, message: 'After the edit' });
     expect(screen.queryByTestId('edit-sheet')).toBeNull();
     expect(cardOrder()).toEqual(['top', 'mine']);
@@ -324,7 +329,12 @@ describe('deleting', () => {
 
     fireEvent.press(within(screen.getByTestId('view-sheet')).getByLabelText('Delete'));
     await act(async () => alerts.press('Delete'));
-    expect(alerts.last()).toEqual({ title: 'Success', message: 'Reflection deleted successfully' });
+    await waitFor(() =>
+      expect(alerts.last()).toEqual({
+        title: 'Success',
+        message: 'Reflection deleted successfully',
+      }),
+    );
     expect(stored('gone')).toBeUndefined();
     expect(screen.queryByTestId('view-sheet')).toBeNull();
     expect(cardOrder()).toEqual(['keep']);
