@@ -7,6 +7,7 @@ import {
 import { useEffect, useState } from 'react';
 import {
   Dimensions,
+  Image,
   ImageBackground,
   Modal,
   Pressable,
@@ -78,16 +79,12 @@ export function Home() {
               testID={`day-card-${card.dayIndex}`}
               style={({ pressed }) => [styles.card, pressed && styles.pressed]}
             >
-              <ImageBackground
-                source={card.image}
-                style={styles.cardPicture}
-                imageStyle={styles.cardImage}
-              >
-                <View style={styles.cardLayer}>
-                  <Text style={styles.cardTitle}>{card.displayName}</Text>
-                  <Text style={styles.cardDate}>{card.date}</Text>
-                </View>
-              </ImageBackground>
+              {/* Not an ImageBackground: nested in another, its picture sinks out of sight on the web. */}
+              <Image source={card.image} style={styles.cardImage} resizeMode="cover" />
+              <View style={styles.cardLayer}>
+                <Text style={styles.cardTitle}>{card.displayName}</Text>
+                <Text style={styles.cardDate}>{card.date}</Text>
+              </View>
             </Pressable>
           ))}
         </ScrollView>
@@ -133,8 +130,7 @@ const styles = StyleSheet.create({
   list: { padding: 16, paddingBottom: TAB_BAR_HEIGHT + 16 },
   card: { height: CARD_HEIGHT, borderRadius: 16, overflow: 'hidden', marginBottom: 14 },
   pressed: { opacity: 0.85 },
-  cardPicture: { flex: 1 },
-  cardImage: { borderRadius: 16 },
+  cardImage: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   cardLayer: {
     flex: 1,
     backgroundColor: colors.layer40,
