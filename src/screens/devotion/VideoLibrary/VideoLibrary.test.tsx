@@ -1,0 +1,299 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { addDays } from 'date-fns';
+
+import type { Backend } from '../../../backend/port';
+import { log } from '../../../components/log';
+import {
+  makeStudent,
+  memorySession,
+  putFile,
+  seedDocs,
+  startTestBackend,
+  type TestBackend,
+} from '../../../testing/backend';
+import { go, recordAlerts, renderApp } from '../../../testing/render';
+import { fetchVideos, LIBRARIES } from './libraries';
+
+interface FakeVideo {
+  uri: string;
+  calls: string[];
+  playing: boolean;
+  released: boolean;
+}
+const videos = jest.requireMock('expo-video').__fake as { players: FakeVideo[]; reset(): void };
+
+let backend: TestBackend;
+let token: string;
+beforeAll(async () => {
+  backend = await startTestBackend();
+  token = (await makeStudent(backend.server, { username: 'jose_g' })).token;
+  for (const path of [
+    'Center Me/peace.mp4',
+    'Center Me/breath.mp4',
+    'Deepening/light.mp4',
+    'Deepening/untitled.mp4',
+    'Live/mass-0.mp4',
+    'Live/mass-1.mp4',
+    'Live/mass-2.mp4',
+    'Image/thumbs/centerme-fallback.png',
+    'Image/thumbs/deepening-fallback.jpg',
+  ])
+    await putFile(backend.server, path, 'bytes');
+});
+afterAll(() => backend.close());
+
+const COLLECTIONS = ['centerme_videos', 'deepening_videos', 'live_videos'];
+beforeEach(() => {
+  videos.reset();
+  for (const collection of COLLECTIONS)
+    for (const doc of backend.server.docs.query({ collection }))
+      backend.server.docs.delete(collection, doc.id);
+});
+
+/** The app's handles, signed in as the student. */
+async function connect(wrap?: (real: Backend) => Backend) {
+  const session = memorySession(token);
+  const connected = wrap ? backend.connectWrapped(wrap, session) : backend.connect(session);
+  await connected.auth.ready();
+}
+
+async function open(
+  route: 'CenterMe' | 'Deepening' | 'Live',
+  params?: object,
+  wrap?: (real: Backend) => Backend,
+) {
+  await connect(wrap);
+  await renderApp();
+  await go(route, params);
+}
+
+/** The titles of the cards, top to bottom, once the load has ended. */
+async function cardTitles() {
+  await waitFor(() => expect(screen.queryByLabelText('Loading videos')).toBeNull());
+  return screen
+    .queryAllByRole('button', { name: /^Play / })
+    .map((card) => String(card.props.accessibilityLabel).replace(/^Play /, ''));
+}
+
+const day = (offset: number, hours: number, minutes = 0) => {
+  const at = addDays(new Date(), offset);
+  at.setHours(hours, minutes, 0, 0);
+  return at;
+};
+
+describe('loading each library', () => {
+  test('Deepening skips a missing file with the warning and lists the rest, newest first', async () => {
+    const warn = jest.spyOn(log, 'warn').mockImplementation(() => undefined);
+    const alerts = recordAlerts();
+    seedDocs(backend.server, 'deepening_videos', {
+      d1: { fileName: 'light.mp4', title: 'Morning Light', createdAt: day(0, 9) },
+      d2: { fileName: 'gone.mp4', title: 'Gone', createdAt: day(0, 8) },
+      d3: { title: 'No file at all', createdAt: day(0, 7) },
+      d4: { fileName: 'untitled.mp4', title: '', createdAt: day(-3, 7) },
+      d5: { fileName: 'light.mp4', title: 'Never dated' },
+    });
+    await open('Deepening');
+    expect(await cardTitles()).toEqual(['Morning Light', 'untitled.mp4']);
+    expect(warn).toHaveBeenCalledWith('Missing file: gone.mp4', expect.anything());
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(alerts.all()).toEqual([]);
+  });
+
+  test.each([
+    ['lacks fileName', { title: 'Nameless' }],
+    ['names a missing file', { fileName: 'gone.mp4', title: 'Gone' }],
+  ])('Center Me fails as a whole when one document %s', async (_case, broken) => {
+    const error = jest.spyOn(log, 'error').mockImplementation(() => undefined);
+    const alerts = recordAlerts();
+    seedDocs(backend.server, 'centerme_videos', {
+      c1: { fileName: 'peace.mp4', title: 'Inner Peace' },
+      c2: broken,
+    });
+    await open('CenterMe');
+    await screen.findByText('No videos found.');
+    expect(alerts.last()).toEqual({ title: 'Error', message: 'Could not load Center Me videos.' });
+    expect(error).toHaveBeenCalledWith('Error loading Center Me videos:', expect.anything());
+    expect(await cardTitles()).toEqual([]);
+  });
+
+  test('the title and thumbnail fallbacks', async () => {
+    seedDocs(backend.server, 'centerme_videos', {
+      calm: { fileName: 'peace.mp4' },
+      c2: { fileName: 'breath.mp4', title: 'Breathe', thumbnail: 'https://pictures.test/b.jpg' },
+    });
+    seedDocs(backend.server, 'live_videos', {
+      l1: { url: 'Live/mass-0.mp4', createdAt: day(0, 10) },
+    });
+    await connect();
+    const centerMe = await fetchVideos(LIBRARIES.CenterMe);
+    expect(centerMe.map(({ id, title, thumbnail }) => ({ id, title, thumbnail }))).toEqual([
+      { id: 'c2', title: 'Breathe', thumbnail: 'https://pictures.test/b.jpg' },
+      { id: 'calm', title: 'calm', thumbnail: 'Image/thumbs/centerme-fallback.png' },
+    ]);
+    // Live has no fallbacks: no title, no picture.
+    const live = await fetchVideos(LIBRARIES.Live);
+    expect(live).toEqual([expect.objectContaining({ id: 'l1', title: '', thumbnail: null })]);
+  });
+
+  test('the loading view, then the list; a failed reload keeps the list', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let failing = false;
+    const wrap = (real: Backend): Backend => ({
+      ...real,
+      db: {
+        ...real.db,
+        query: async (q) => {
+          await held;
+          if (failing) throw new Error('offline');
+          return real.db.query(q);
+        },
+      },
+    });
+    jest.spyOn(log, 'error').mockImplementation(() => undefined);
+    const alerts = recordAlerts();
+    seedDocs(backend.server, 'deepening_videos', {
+      d1: { fileName: 'light.mp4', title: 'Morning Light', createdAt: day(0, 9) },
+    });
+    await open('Deepening', undefined, wrap);
+    expect(screen.getByText('Loading videos...')).toBeTruthy();
+    await act(async () => release());
+    expect(await cardTitles()).toEqual(['Morning Light']);
+
+    failing = true;
+    await act(async () => fireEvent.press(screen.getByLabelText('Refresh')));
+    await waitFor(() =>
+      expect(alerts.last()).toEqual({
+        title: 'Error',
+        message: 'Failed to load deepening videos.',
+      }),
+    );
+    expect(await cardTitles()).toEqual(['Morning Light']);
+  });
+});
+
+describe('search', () => {
+  beforeEach(() => {
+    seedDocs(backend.server, 'centerme_videos', {
+      c1: { fileName: 'peace.mp4', title: 'Inner peace' },
+      c2: { fileName: 'breath.mp4', title: 'Breathe slowly' },
+    });
+    seedDocs(backend.server, 'live_videos', {
+      l1: { url: 'Live/mass-0.mp4', title: 'Sunday Mass', createdAt: day(0, 8) },
+      l2: {
+        url: 'Live/mass-1.mp4',
+        title: 'Evening prayer',
+        description: 'With the CHOIR of St. Jude',
+        createdAt: day(0, 18),
+      },
+      l3: { url: 'Live/mass-2.mp4', description: 'Untitled vigil', createdAt: day(0, 21) },
+    });
+  });
+
+  test('Center Me ignores case; no match says so; the clear icon brings all back', async () => {
+    await open('CenterMe');
+    expect(await cardTitles()).toEqual(['Inner peace', 'Breathe slowly']);
+    const field = screen.getByPlaceholderText('Search videos');
+    fireEvent.changeText(field, 'PEACE');
+    expect(await cardTitles()).toEqual(['Inner peace']);
+    fireEvent.changeText(field, 'rosary');
+    expect(screen.getByText('No videos match your search.')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Clear search'));
+    expect(await cardTitles()).toEqual(['Inner peace', 'Breathe slowly']);
+  });
+
+  test('Live matches the description too, and a document without a title still draws', async () => {
+    await open('Live');
+    expect(await cardTitles()).toEqual(['video', 'Evening prayer', 'Sunday Mass']);
+    const field = screen.getByPlaceholderText('Search videos...');
+    expect(screen.queryByLabelText('Clear search')).toBeNull();
+    fireEvent.changeText(field, 'choir');
+    expect(await cardTitles()).toEqual(['Evening prayer']);
+    fireEvent.changeText(field, 'VIGIL');
+    expect(await cardTitles()).toEqual(['video']);
+    fireEvent.changeText(field, 'nothing like it');
+    expect(screen.getByText('No videos found.')).toBeTruthy();
+    expect(screen.queryByText('No videos match your search.')).toBeNull();
+  });
+});
+
+describe("Live's day", () => {
+  test('lists only the chosen day, and loads again for a new day', async () => {
+    seedDocs(backend.server, 'live_videos', {
+      late: { url: 'Live/mass-0.mp4', title: 'Tonight 20:00', createdAt: day(0, 20) },
+      early: { url: 'Live/mass-1.mp4', title: 'Today 00:30', createdAt: day(0, 0, 30) },
+      eve: { url: 'Live/mass-2.mp4', title: 'Yesterday 23:30', createdAt: day(-1, 23, 30) },
+      undated: { url: 'Live/mass-2.mp4', title: 'Undated' },
+      unstamped: { url: 'Live/mass-2.mp4', title: 'Not a timestamp', createdAt: 'today' },
+    });
+    await open('Live', { dayIndex: 0 });
+    expect(await cardTitles()).toEqual(['Tonight 20:00', 'Today 00:30']);
+    await go('Live', { dayIndex: -1 });
+    await waitFor(async () => expect(await cardTitles()).toEqual(['Yesterday 23:30']));
+  });
+
+  test('at UTC+8 a video stamped 20:00 local time belongs to its own day', async () => {
+    seedDocs(backend.server, 'live_videos', {
+      evening: {
+        url: 'Live/mass-0.mp4',
+        title: '1 May, 20:00',
+        createdAt: new Date('2026-05-01T12:00:00Z'),
+      },
+      midnight: {
+        url: 'Live/mass-1.mp4',
+        title: '2 May, 00:00',
+        createdAt: new Date('2026-05-01T16:00:00Z'),
+      },
+    });
+    await connect();
+    const now = new Date('2026-05-02T03:00:00Z'); // 11:00 on 2 May at UTC+8
+    const titles = async (dayIndex: number) =>
+      (await fetchVideos(LIBRARIES.Live, dayIndex, now, 'Asia/Manila')).map((v) => v.title);
+    expect(await titles(-1)).toEqual(['1 May, 20:00']);
+    expect(await titles(0)).toEqual(['2 May, 00:00']);
+  });
+
+  test('a video file that cannot be resolved fails the whole load', async () => {
+    jest.spyOn(log, 'error').mockImplementation(() => undefined);
+    const alerts = recordAlerts();
+    seedDocs(backend.server, 'live_videos', {
+      ok: { url: 'Live/mass-0.mp4', title: 'Fine', createdAt: day(0, 9) },
+      gone: { url: 'Live/gone.mp4', title: 'Gone', createdAt: day(0, 8) },
+    });
+    await open('Live');
+    await waitFor(() =>
+      expect(alerts.last()).toEqual({ title: 'Error', message: 'Failed to load live videos.' }),
+    );
+    expect(log.error).toHaveBeenCalledWith('Failed to fetch videos:', expect.anything());
+    expect(await cardTitles()).toEqual([]);
+  });
+});
+
+describe('the player', () => {
+  test('a Center Me card plays its video at once in the sheet; closing stops it', async () => {
+    seedDocs(backend.server, 'centerme_videos', { c1: { fileName: 'peace.mp4', title: 'Peace' } });
+    await open('CenterMe');
+    await cardTitles();
+    fireEvent.press(screen.getByLabelText('Play Peace'));
+    const sheet = screen.getByTestId('video-sheet');
+    expect(within(sheet).getByTestId('video-view')).toBeTruthy();
+    expect(videos.players).toHaveLength(1);
+    expect(videos.players[0].uri).toMatch(/\/files\/Center%20Me%2Fpeace\.mp4\?token=/);
+    expect(videos.players[0].playing).toBe(true);
+    fireEvent.press(screen.getByLabelText('Close video'));
+    expect(videos.players[0].released).toBe(true);
+    expect(screen.queryByTestId('video-view')).toBeNull();
+  });
+
+  test('a Live card loads its video and waits for play', async () => {
+    seedDocs(backend.server, 'live_videos', {
+      l1: { url: 'Live/mass-0.mp4', title: 'Sunday Mass', createdAt: day(0, 8) },
+    });
+    await open('Live');
+    await cardTitles();
+    fireEvent.press(screen.getByLabelText('Play Sunday Mass'));
+    expect(videos.players).toHaveLength(1);
+    expect(videos.players[0].uri).toMatch(/\/files\/Live%2Fmass-0\.mp4\?token=/);
+    expect(videos.players[0].calls).not.toContain('play');
+  });
+});
