@@ -19,7 +19,6 @@ import { Time } from '../screens/personal/Time';
 import type { RouteName } from './routes';
 
 /** The screen of each route. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export const SCREENS: Record<RouteName, ComponentType<any>> = {
   Login,
   ForgotPassword,
