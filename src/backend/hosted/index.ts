@@ -37,6 +37,7 @@ import {
   where,
   writeBatch,
   type DocumentData as FirestoreData,
+  type DocumentReference,
   type Firestore,
   type Query as FirestoreQuery,
   type QueryConstraint,
@@ -183,17 +184,70 @@ function buildQuery(db: Firestore, q: Query): FirestoreQuery {
   return firestoreQuery(collection(db, q.collection), ...constraints);
 }
 
+type Step =
+  | { op: 'set' | 'create' | 'update'; name: string; id: string; data: WriteData }
+  | { op: 'delete'; name: string; id: string };
+
+interface Writer {
+  set(ref: DocumentReference, data: FirestoreData): unknown;
+  update(ref: DocumentReference, data: FirestoreData): unknown;
+  delete(ref: DocumentReference): unknown;
+}
+
+function isRefused(error: unknown) {
+  return (error as { code?: unknown })?.code === 'permission-denied';
+}
+
+/**
+ * Applies the writes in order, all or none. Without a create they go as one batch. A create
+ * must find its document absent, so a transaction first reads each created document: one
+ * that exists fails the commit with `already-exists`, unless an earlier write of the batch
+ * deleted it. Where the access rules refuse that read (another student's reflection, or a
+ * fresh id in an owner-only collection) the adapter cannot tell, and the rules judge the
+ * write itself: on an existing document it counts as an update, which they refuse.
+ */
+async function commitSteps(db: Firestore, steps: Step[]): Promise<void> {
+  if (steps.length === 0) return;
+  const apply = (writer: Writer) => {
+    for (const step of steps) {
+      const ref = doc(db, step.name, step.id);
+      if (step.op === 'delete') writer.delete(ref);
+      else if (step.op === 'update') writer.update(ref, writeData(step.data));
+      else writer.set(ref, writeData(step.data));
+    }
+  };
+  const creates = steps.filter((step) => step.op === 'create');
+  if (creates.length === 0) {
+    const batch = writeBatch(db);
+    apply(batch);
+    await batch.commit();
+    return;
+  }
+  await runTransaction(db, async (tx) => {
+    const key = (step: Step) => `${step.name}/${step.id}`;
+    // true: there; false: absent; undefined: not readable here.
+    const exists = new Map<string, boolean | undefined>();
+    for (const step of creates) {
+      if (exists.has(key(step))) continue;
+      try {
+        exists.set(key(step), (await tx.get(doc(db, step.name, step.id))).exists());
+      } catch (error) {
+        if (!isRefused(error)) throw error;
+        exists.set(key(step), undefined);
+      }
+    }
+    for (const step of steps) {
+      if (step.op === 'create' && exists.get(key(step)) === true) {
+        throw new BackendError('already-exists', `${key(step)} already exists`);
+      }
+      if (step.op === 'delete') exists.set(key(step), false);
+      else if (step.op !== 'update') exists.set(key(step), true);
+    }
+    apply(tx);
+  });
+}
+
 function hostedDb(db: Firestore): DbPort {
-  const create = (name: string, id: string, data: WriteData) =>
-    wrap(() =>
-      runTransaction(db, async (tx) => {
-        const ref = doc(db, name, id);
-        if ((await tx.get(ref)).exists()) {
-          throw new BackendError('already-exists', `${name}/${id} already exists`);
-        }
-        tx.set(ref, writeData(data));
-      }),
-    );
   return {
     get: (name, id) =>
       wrap(async () => {
@@ -205,7 +259,7 @@ function hostedDb(db: Firestore): DbPort {
         };
       }),
     set: (name, id, data) => wrap(() => setDoc(doc(db, name, id), writeData(data))),
-    create,
+    create: (name, id, data) => wrap(() => commitSteps(db, [{ op: 'create', name, id, data }])),
     add: (name, data) => wrap(async () => (await addDoc(collection(db, name), writeData(data))).id),
     update: (name, id, fields) => wrap(() => updateDoc(doc(db, name, id), writeData(fields))),
     delete: (name, id) => wrap(() => deleteDoc(doc(db, name, id))),
@@ -223,58 +277,13 @@ function hostedDb(db: Firestore): DbPort {
         (error) => onError(toError(error)),
       ),
     batch(): WriteBatch {
-      type Step =
-        | { op: 'set' | 'create' | 'update'; name: string; id: string; data: WriteData }
-        | { op: 'delete'; name: string; id: string };
       const steps: Step[] = [];
       const b: WriteBatch = {
         set: (name, id, data) => (steps.push({ op: 'set', name, id, data }), b),
         create: (name, id, data) => (steps.push({ op: 'create', name, id, data }), b),
         update: (name, id, data) => (steps.push({ op: 'update', name, id, data }), b),
         delete: (name, id) => (steps.push({ op: 'delete', name, id }), b),
-        commit: () =>
-          wrap(async () => {
-            if (steps.length === 0) return;
-            const apply = (w: {
-              set(r: ReturnType<typeof doc>, d: FirestoreData): unknown;
-              update(r: ReturnType<typeof doc>, d: FirestoreData): unknown;
-              delete(r: ReturnType<typeof doc>): unknown;
-            }) => {
-              for (const step of steps) {
-                const ref = doc(db, step.name, step.id);
-                if (step.op === 'delete') w.delete(ref);
-                else if (step.op === 'update') w.update(ref, writeData(step.data));
-                else w.set(ref, writeData(step.data));
-              }
-            };
-            const creates = steps.filter((step) => step.op === 'create');
-            if (creates.length === 0) {
-              const batch = writeBatch(db);
-              apply(batch);
-              await batch.commit();
-              return;
-            }
-            // A create must see that its document is absent: a transaction reads the created
-            // documents first, then follows the writes in order (a delete earlier in the
-            // batch frees the id for a later create, a set or create takes it).
-            await runTransaction(db, async (tx) => {
-              const exists = new Map<string, boolean>();
-              const key = (step: Step) => `${step.name}/${step.id}`;
-              for (const step of creates) {
-                if (!exists.has(key(step))) {
-                  exists.set(key(step), (await tx.get(doc(db, step.name, step.id))).exists());
-                }
-              }
-              for (const step of steps) {
-                if (step.op === 'create' && exists.get(key(step))) {
-                  throw new BackendError('already-exists', `${key(step)} already exists`);
-                }
-                if (step.op === 'delete') exists.set(key(step), false);
-                else if (step.op !== 'update') exists.set(key(step), true);
-              }
-              apply(tx);
-            });
-          }),
+        commit: () => wrap(() => commitSteps(db, steps)),
       };
       return b;
     },
