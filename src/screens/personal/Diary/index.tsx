@@ -87,19 +87,9 @@ export function Diary() {
     );
   }
 
-  return (
-    <ScreenFrame
-      background={background}
-      blurRadius={2}
-      layer={0.55}
-      footer={<TabBar active="Diary" />}
-    >
-      <Header
-        title="My Reflections"
-        onBack={() => navigation.canGoBack() && navigation.goBack()}
-        right={<RefreshButton onPress={() => void diary.fetchReflections()} />}
-      />
-      {body}
+  // After the tab bar, so that on the web, where a sheet is drawn inside the screen, it covers it.
+  const sheets = (
+    <>
       <Sheet
         visible={diary.viewVisible}
         title="Reflection"
@@ -150,6 +140,27 @@ export function Diary() {
           style={styles.editor}
         />
       </Sheet>
+    </>
+  );
+
+  return (
+    <ScreenFrame
+      background={background}
+      blurRadius={2}
+      layer={0.55}
+      footer={
+        <>
+          <TabBar active="Diary" />
+          {sheets}
+        </>
+      }
+    >
+      <Header
+        title="My Reflections"
+        onBack={() => navigation.canGoBack() && navigation.goBack()}
+        right={<RefreshButton onPress={() => void diary.fetchReflections()} />}
+      />
+      {body}
     </ScreenFrame>
   );
 }
