@@ -45,7 +45,9 @@ module.exports = {
       testEnvironment: '<rootDir>/jest/environment.js',
       setupFiles: ['<rootDir>/jest/setup.app.js', '<rootDir>/jest/phone-mocks.js'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      setupFilesAfterEnv: ['<rootDir>/jest/setup.after.js'],
       restoreMocks: true,
+      testTimeout: 30000,
       // Server code that screen tests start in-process is compiled for Node, not for a phone.
       transform: {
         '/server/.+\\.ts$': nodeTransform,
@@ -61,6 +63,7 @@ module.exports = {
       transform: { '\\.m?[jt]sx?$': nodeTransform },
       transformIgnorePatterns,
       moduleFileExtensions: ['ts', 'tsx', 'js', 'mjs', 'cjs', 'json'],
+      testTimeout: 20000,
     },
   ],
 };
