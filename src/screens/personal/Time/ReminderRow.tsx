@@ -13,11 +13,15 @@ interface ReminderRowProps {
 /** One reminder: its texts on the left, its switch and trash icon on the right. */
 export function ReminderRow({ reminder, onToggle, onDelete }: ReminderRowProps) {
   return (
-    <View style={styles.row} testID={`reminder-${reminder.id}`}>
+    <View style={styles.row} testID={`reminder-row-${reminder.id}`}>
       <View style={styles.texts}>
         <Text style={styles.title}>{reminder.title}</Text>
         <Text style={styles.time}>{reminder.time}</Text>
-        {reminder.note !== '' ? <Text style={styles.note}>{reminder.note}</Text> : null}
+        {reminder.note !== '' ? (
+          <Text style={styles.note} testID="reminder-note">
+            {reminder.note}
+          </Text>
+        ) : null}
         {reminder.reminderDateTime ? (
           <Text style={styles.when}>
             {'Date & Time: '}

@@ -1,20 +1,10 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useEffect, useState } from 'react';
-import {
-  Animated,
-  BackHandler,
-  Dimensions,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { colors, fonts } from '../../../components/theme';
 import { DateTimeField } from '../../../platform/DateTimeField';
 import { formatDate, formatTime, reminderCategories } from './reminders';
+import { SheetFrame } from './SheetFrame';
 
 interface SetReminderSheetProps {
   visible: boolean;
@@ -33,41 +23,16 @@ interface SetReminderSheetProps {
   onCancel: () => void;
 }
 
-/**
- * The Set Reminder sheet, with the category sheet over it. It slides in over the screen (the
- * tab bar too) and is drawn in the screen itself rather than as a separate window, so that
- * the web build's alerts appear above it. The system back action hides the top sheet.
- */
+/** The Set Reminder sheet, with the category sheet over it; back hides the top one. */
 export function SetReminderSheet(props: SetReminderSheetProps) {
   const { visible, categorySheetVisible, closeCategorySheet, onCancel } = props;
-  const [offset] = useState(() => new Animated.Value(Dimensions.get('window').height));
-
-  useEffect(() => {
-    if (!visible) {
-      offset.setValue(Dimensions.get('window').height);
-      return;
-    }
-    Animated.timing(offset, { toValue: 0, duration: 250, useNativeDriver: false }).start();
-  }, [visible, offset]);
-
-  useEffect(() => {
-    if (!visible) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      if (categorySheetVisible) closeCategorySheet();
-      else onCancel();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [visible, categorySheetVisible, closeCategorySheet, onCancel]);
-
-  if (!visible) return null;
   return (
-    <View style={styles.backdrop} accessibilityViewIsModal aria-modal testID="set-reminder-sheet">
-      <Animated.View style={[styles.sheet, { transform: [{ translateY: offset }] }]}>
+    <SheetFrame visible={visible} onBack={categorySheetVisible ? closeCategorySheet : onCancel}>
+      <View style={styles.sheet}>
         <ReminderForm {...props} />
-      </Animated.View>
+      </View>
       {categorySheetVisible ? <CategorySheet onCategorySelect={props.onCategorySelect} /> : null}
-    </View>
+    </SheetFrame>
   );
 }
 
@@ -197,12 +162,6 @@ function CategorySheet({ onCategorySelect }: { onCategorySelect: (label: string)
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: colors.layer60,
-    justifyContent: 'flex-end',
-    zIndex: 10,
-  },
   sheet: {
     backgroundColor: colors.cream,
     borderTopLeftRadius: 24,
