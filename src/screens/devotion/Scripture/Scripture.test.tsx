@@ -74,7 +74,7 @@ const finishedLoading = () =>
   waitFor(() => expect(screen.queryByText(/^Loading scripture for /)).toBeNull());
 
 describe("today's verse", () => {
-  test('the first open asks the service once, stores the verse and shows it; Read and Hide toggle the text', async () => {
+  test('the first open asks the service once and stores the verse; Read and Hide toggle the text; a second open reads it back', async () => {
     await openScripture(0);
     expect(screen.getByText(`Loading scripture for ${scriptureDay(0).weekday}...`)).toBeTruthy();
     expect(await screen.findByText('Psalm 46:10')).toBeTruthy();
@@ -101,6 +101,13 @@ describe("today's verse", () => {
     fireEvent.press(screen.getByLabelText('Hide'));
     expect(screen.queryByText('Be still, and know that I am God.')).toBeNull();
     expect(screen.UNSAFE_getByProps({ name: 'chevron-down' })).toBeTruthy();
+
+    // Closed and opened again: the stored copy, without a second request.
+    fireEvent.press(screen.getByLabelText('Go back'));
+    await waitFor(() => expect(screen.queryByText('Psalm 46:10')).toBeNull());
+    await go('Scripture', { dayIndex: 0 });
+    expect(await screen.findByText('Psalm 46:10')).toBeTruthy();
+    expect(requests).toHaveLength(1);
   });
 
   test('a route without a day index serves today; a later open and a refresh read the stored copy', async () => {
