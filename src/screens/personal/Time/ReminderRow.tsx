@@ -4,6 +4,9 @@ import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { colors, fonts } from '../../../components/theme';
 import { formatDateTime, type Reminder } from './reminders';
 
+// The web's switch draws its "on" thumb in a colour of its own unless told.
+const webSwitchColors = { activeThumbColor: colors.white } as object;
+
 interface ReminderRowProps {
   reminder: Reminder;
   onToggle: (id: string) => void;
@@ -37,6 +40,7 @@ export function ReminderRow({ reminder, onToggle, onDelete }: ReminderRowProps) 
           testID={`reminder-switch-${reminder.id}`}
           trackColor={{ false: colors.lightGrey, true: colors.gold }}
           thumbColor={colors.white}
+          {...webSwitchColors}
         />
         <Pressable
           onPress={() => onDelete(reminder.id)}
