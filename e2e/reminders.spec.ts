@@ -108,7 +108,7 @@ test('a reminder due in a moment is shown by the browser', async ({ page }) => {
   });
   await openSchedule(page);
 
-  // The next whole minute, today or (just before midnight) tomorrow.
+  // The start of the next minute (tomorrow just before midnight): less than a minute away.
   const soon = new Date(Date.now() + 60_000);
   await page.getByRole('button', { name: 'Set A Reminder' }).click();
   await page.getByRole('button', { name: 'Category' }).click();
