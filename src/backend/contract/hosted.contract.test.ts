@@ -22,6 +22,7 @@ const START_TIMEOUT_MS = 90_000;
 
 let emulator: ChildProcess | null = null;
 let exited: Promise<void> = Promise.resolve();
+let ended = false;
 let output = '';
 let workDir = '';
 let authUrl = '';
@@ -67,7 +68,7 @@ async function emulatorCall(method: string, route: string, body?: unknown) {
 async function waitUntilReady() {
   const started = Date.now();
   while (Date.now() - started < START_TIMEOUT_MS) {
-    if (emulator?.exitCode !== null) {
+    if (ended) {
       throw new Error(`The Auth emulator stopped before it was ready:\n${output}`);
     }
     try {
@@ -113,7 +114,17 @@ beforeAll(async () => {
     },
   );
   const child = emulator;
-  exited = new Promise((resolve) => child.once('exit', () => resolve()));
+  exited = new Promise((resolve) => {
+    child.once('exit', () => {
+      ended = true;
+      resolve();
+    });
+    child.once('error', (error) => {
+      output += `\n${error.message}`;
+      ended = true;
+      resolve();
+    });
+  });
   child.stdout?.on('data', (chunk) => (output += chunk));
   child.stderr?.on('data', (chunk) => (output += chunk));
   await waitUntilReady();
@@ -126,7 +137,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   for (const backend of opened) await backend.close();
-  if (emulator && emulator.exitCode === null) {
+  if (emulator && !ended) {
     emulator.kill('SIGINT');
     let timer: ReturnType<typeof setTimeout> | undefined;
     const stopped = await Promise.race([
