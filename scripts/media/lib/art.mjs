@@ -4,7 +4,7 @@
 // bokeh, and motifs (cross, candle, dove, rosary, church, open book, hills, notes) drawn as
 // MVG paths, each with an optional halo. Everything that looks random comes from a seeded
 // generator, so the same description always gives the same picture.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -31,8 +31,12 @@ export function seeded(seed) {
 
 const n = (v) => (Math.round(v * 10) / 10).toString();
 
-export function run(cmd, args) {
-  return execFileSync(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'], maxBuffer: 64 << 20 });
+/** Runs a tool and gives its output (its error output with `stderr`, for ffmpeg's reports). */
+export function run(cmd, args, { stderr = false } = {}) {
+  if (!stderr) return execFileSync(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'], maxBuffer: 64 << 20 });
+  const result = spawnSync(cmd, args, { encoding: 'utf8', maxBuffer: 64 << 20 });
+  if (result.status !== 0) throw new Error(`${cmd} failed: ${result.stderr}`);
+  return result.stderr;
 }
 
 // ImageMagick 6 closes a stroked open curve with a chord, so open curves are drawn as

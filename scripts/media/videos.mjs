@@ -1,0 +1,93 @@
+// The catalogue's videos and their thumbnails. Each video is a painted still (the look of
+// lib/scenes.mjs) brought to life by ffmpeg: a slowly turning colour gradient laid over it
+// in soft light, its glow pulsing like a candle's, a serif title fading in and out, and a
+// soft sung chord under it. H.264 + AAC in MP4 with the index at the front, 480×270.
+// Usage: node scripts/media/videos.mjs [path-substring ...] (all videos when none).
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { allVideos, thumbOf } from './catalogue.mjs';
+import { paint, run, SERIF } from './lib/art.mjs';
+import { storeFile } from './lib/paths.mjs';
+import { looks } from './lib/scenes.mjs';
+import { renderPad, writeWav } from './lib/synth.mjs';
+
+const SIZE = { w: 480, h: 270 };
+const FPS = 24;
+
+const hex = (c) => `0x${c.replace('#', '')}`;
+
+function makeVideo(v, tmp) {
+  const scene = looks[v.look](SIZE);
+  const still = path.join(tmp, 'still.png');
+  const glow = path.join(tmp, 'glow.png');
+  const pad = path.join(tmp, 'pad.wav');
+  const title = path.join(tmp, 'title.txt');
+  paint(still, { ...scene, grain: 0.06 });
+  // The light alone, on black: added back in and out of phase, it makes the glow breathe.
+  paint(glow, {
+    ...SIZE,
+    sky: ['#000000', '#000000'],
+    glows: scene.glows,
+    layers: (scene.layers ?? []).filter((l) => l.glow).map((l) => ({ ...l, glow: l.glow * 1.5 })),
+    grain: 0,
+    vignette: 0,
+  });
+  // quiet: a bed under the picture, not a song
+  writeWav(pad, renderPad({ seconds: v.seconds, notes: v.pad }), 0.22);
+  fs.writeFileSync(title, v.title);
+
+  const D = v.seconds;
+  const [c0, c1, c2] = scene.sky.map(hex);
+  const period = 2.2 + (v.seed % 3) * 0.4;
+  const text =
+    `drawtext=fontfile=${SERIF}:textfile=${title}:fontcolor=0xF4D03F:fontsize=22` +
+    ':x=(w-text_w)/2:y=h-text_h-22:shadowcolor=black@0.7:shadowx=1:shadowy=1' +
+    ':box=1:boxcolor=black@0.35:boxborderw=8' +
+    `:alpha='min(1,max(0,(t-0.4)/0.8))*min(1,max(0,(${D - 0.4}-t)/0.6))'`;
+  const filter =
+    '[0:v]format=gbrp[still];[2:v]format=gbrp[drift];' +
+    '[still][drift]blend=all_mode=softlight:all_opacity=0.4[lit];' +
+    '[1:v]format=gbrp[light];' +
+    `[lit][light]blend=all_expr='min(255,A+B*0.4*(0.5+0.5*sin(2*PI*T/${period})))',` +
+    `format=yuv420p,${text},fade=t=in:st=0:d=0.5,fade=t=out:st=${D - 0.5}:d=0.5[v]`;
+
+  const out = storeFile(v.path);
+  run('ffmpeg', [
+    '-hide_banner', '-loglevel', 'error', '-y',
+    '-loop', '1', '-framerate', String(FPS), '-t', String(D), '-i', still,
+    '-loop', '1', '-framerate', String(FPS), '-t', String(D), '-i', glow,
+    '-f', 'lavfi', '-i',
+    `gradients=s=${SIZE.w}x${SIZE.h}:r=${FPS}:d=${D}:c0=${c0}:c1=${c1}:c2=${c2 ?? c0}:n=3:seed=${v.seed}:speed=0.015`,
+    '-i', pad,
+    '-filter_complex', filter,
+    '-map', '[v]', '-map', '3:a',
+    '-c:v', 'libx264', '-preset', 'slow', '-crf', '31', '-profile:v', 'main', '-pix_fmt', 'yuv420p',
+    '-threads', '2', '-g', String(FPS * 2),
+    '-c:a', 'aac', '-b:a', '24k', '-ac', '1', '-ar', '22050',
+    '-map_metadata', '-1', '-fflags', '+bitexact', '-flags:v', '+bitexact', '-flags:a', '+bitexact',
+    '-movflags', '+faststart',
+    '-t', String(D),
+    out,
+  ]);
+
+  // The thumbnail: a frame from the middle, title and all.
+  run('ffmpeg', [
+    '-hide_banner', '-loglevel', 'error', '-y',
+    '-ss', String(D / 2), '-i', out, '-frames:v', '1', '-q:v', '5',
+    '-map_metadata', '-1', '-fflags', '+bitexact',
+    storeFile(thumbOf(v.path)),
+  ]);
+}
+
+const wanted = process.argv.slice(2);
+const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'vespra-video-'));
+try {
+  for (const v of allVideos()) {
+    if (wanted.length && !wanted.some((w) => v.path.includes(w))) continue;
+    makeVideo(v, tmp);
+    console.log(`video: ${v.path}`);
+  }
+} finally {
+  fs.rmSync(tmp, { recursive: true, force: true });
+}
