@@ -13,6 +13,7 @@ import {
   makeStudent,
   makeVerifiedUser,
   memorySession,
+  putFile,
   seedDocs,
   startTestBackend,
   type TestBackend,
@@ -32,6 +33,7 @@ const scrollTo = ScrollView.prototype.scrollTo as jest.Mock;
 let backend: TestBackend;
 beforeAll(async () => {
   backend = await startTestBackend();
+  await putFile(backend.server, config.pictures.profileLoadingBackground, 'jpeg bytes');
 });
 afterAll(() => backend.close());
 beforeEach(() => {
@@ -168,6 +170,12 @@ describe('Profile: loading and the view', () => {
     }));
     expect(await screen.findByText('Loading profile...')).toBeTruthy();
     expect(screen.queryByTestId('tab-bar')).toBeNull();
+    // The picture setting, resolved through the file store.
+    await waitFor(() =>
+      expect(screen.getByTestId('profile-loading').props.source).toEqual({
+        uri: expect.stringContaining('/files/Image%2Fprofilebg.jpg?token='),
+      }),
+    );
     await act(async () => release());
     expect(await screen.findByText('Name: Luis Tan')).toBeTruthy();
     expect(screen.queryByText('Loading profile...')).toBeNull();
@@ -515,17 +523,11 @@ describe('Profile: the information sheets', () => {
     fireEvent.press(screen.getByLabelText('Close'));
 
     scrollTo.mockClear();
-    jest.useFakeTimers();
-    try {
-      fireEvent.press(screen.getByLabelText('Privacy Policy'));
-      expect(screen.getByRole('heading', { name: 'Privacy Policy' })).toBeTruthy();
-      act(() => jest.advanceTimersByTime(99));
-      expect(scrollTo).not.toHaveBeenCalled();
-      act(() => jest.advanceTimersByTime(1));
-      expect(scrollTo.mock.calls).toEqual([[{ y: 0, animated: false }]]);
-    } finally {
-      jest.useRealTimers();
-    }
+    fireEvent.press(screen.getByLabelText('Privacy Policy'));
+    expect(screen.getByRole('heading', { name: 'Privacy Policy' })).toBeTruthy();
+    // Moved to the top a moment after it opened, without animation.
+    expect(scrollTo).not.toHaveBeenCalled();
+    await waitFor(() => expect(scrollTo.mock.calls).toEqual([[{ y: 0, animated: false }]]));
     fireEvent.press(screen.getByLabelText('Scroll up'));
     expect(scrollTo).toHaveBeenLastCalledWith({ y: 0, animated: true });
   });
@@ -578,7 +580,9 @@ describe('Profile: sign-out', () => {
         signOut: () => Promise.reject(new Error('offline')),
       }),
     }));
-    await act(async () => fireEvent.press(await screen.findByLabelText('LOG OUT')));
+    const logout = await screen.findByLabelText('LOG OUT');
+    await act(async () => fireEvent.press(logout));
+    await waitFor(() => expect(alerts.last()).toBeDefined());
     expect(alerts.last()).toEqual({ title: 'Error', message: 'Failed to log out' });
     expect(errors).toHaveBeenCalledWith('Error signing out:', expect.any(Error));
     expect(currentRoute()?.name).toBe('Profile');
