@@ -74,20 +74,20 @@ export function VideoSheet({
 function SheetPlayer({ url, autoPlay }: { url: string; autoPlay: boolean }) {
   const player = useVideoPlayer(url, (made) => {
     made.loop = false;
-    if (autoPlay) made.play();
   });
 
-  // Stop at once on close (in a browser the element would otherwise finish its frame).
-  useEffect(
-    () => () => {
+  // Started once the view is mounted: a browser's player plays only the elements it has.
+  // Closing stops it at once.
+  useEffect(() => {
+    if (autoPlay) player.play();
+    return () => {
       try {
         player.pause();
       } catch {
         // Already freed by the player hook.
       }
-    },
-    [player],
-  );
+    };
+  }, [player, autoPlay]);
 
   return (
     <VideoView

@@ -13,11 +13,20 @@ interface VideoCardProps {
 }
 
 /** The thumbnail across the card; a picture that cannot be loaded leaves the area empty. */
-function Thumbnail({ source, children }: { source: string | null; children: ReactNode }) {
+function Thumbnail({
+  source,
+  tall = false,
+  children,
+}: {
+  source: string | null;
+  /** Grows with what it holds (Live's strip), instead of a fixed 16:9. */
+  tall?: boolean;
+  children: ReactNode;
+}) {
   const uri = usePicture(source);
   const [broken, setBroken] = useState<string | null>(null);
   return (
-    <View style={styles.thumbnail}>
+    <View style={[styles.thumbnail, tall && styles.tallThumbnail]}>
       {uri && broken !== uri ? (
         <Image
           source={{ uri }}
@@ -52,8 +61,8 @@ export function VideoCard({ entry, design, onPress }: VideoCardProps) {
         testID={`video-card-${entry.id}`}
         style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       >
-        <Thumbnail source={entry.thumbnail}>
-          <View style={styles.centre}>
+        <Thumbnail source={entry.thumbnail} tall>
+          <View style={styles.liveCentre}>
             <Ionicons name="play-circle" size={72} color={colors.gold} />
           </View>
           <View style={styles.strip}>
@@ -108,6 +117,7 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   thumbnail: { width: '100%', aspectRatio: 16 / 9, backgroundColor: 'rgba(255,255,255,0.06)' },
+  tallThumbnail: { aspectRatio: undefined, minHeight: 230 },
   centre: {
     position: 'absolute',
     top: 0,
@@ -135,11 +145,9 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
   },
   badgeText: { color: colors.ink, fontWeight: '800', fontSize: 11, letterSpacing: 1 },
+  // The icon sits in the picture above the strip, whatever the title's length.
+  liveCentre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   strip: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
     backgroundColor: colors.layer60,
     paddingHorizontal: 14,
     paddingVertical: 10,
