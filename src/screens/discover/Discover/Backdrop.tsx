@@ -1,0 +1,35 @@
+import { Image, StyleSheet, View } from 'react-native';
+
+/**
+ * A picture filling its parent under a black layer, for sheets and panels drawn over a
+ * screen. Not an ImageBackground: nested in another one (the screen frame), its picture
+ * sinks out of sight on the web.
+ */
+export function Backdrop({
+  uri,
+  blurRadius = 0,
+  layer = 0.6,
+}: {
+  uri: string | null;
+  blurRadius?: number;
+  layer?: number;
+}) {
+  return (
+    <>
+      {uri ? (
+        <Image
+          source={{ uri }}
+          blurRadius={blurRadius}
+          style={styles.picture}
+          resizeMode="cover"
+          accessibilityIgnoresInvertColors
+        />
+      ) : null}
+      <View style={[StyleSheet.absoluteFill, { backgroundColor: `rgba(0,0,0,${layer})` }]} />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  picture: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
+});
