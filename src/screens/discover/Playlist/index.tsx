@@ -1,5 +1,13 @@
-import { PendingScreen } from '../../../shell/PendingScreen';
+import { Playlist } from './Playlist';
 
-export const SBLMM = PendingScreen;
-export const LS = PendingScreen;
-export const FHL = PendingScreen;
+export function SBLMM() {
+  return <Playlist route="SBLMM" />;
+}
+
+export function LS() {
+  return <Playlist route="LS" />;
+}
+
+export function FHL() {
+  return <Playlist route="FHL" />;
+}

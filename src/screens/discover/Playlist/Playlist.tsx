@@ -1,0 +1,165 @@
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Platform,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import { db, storage } from '../../../backend/connection';
+import { log } from '../../../components/log';
+import { RefreshButton, ScreenFrame } from '../../../components/ScreenFrame';
+import { colors, fonts } from '../../../components/theme';
+import { useSingleSound } from '../../../components/useSingleSound';
+import { config } from '../../../config';
+import { showMessage } from '../../../platform/alerts';
+import { usePicture } from '../../devotion/VideoLibrary/usePicture';
+import { SheetHeader } from '../Discover/SheetHeader';
+import { PLAYLISTS, songText, toSong, type PlaylistRoute, type PlaylistSong } from './playlists';
+import { SongCard } from './SongCard';
+
+/** One of the three song playlists, as its row of the table says. */
+export function Playlist({ route }: { route: PlaylistRoute }) {
+  const row = PLAYLISTS[route];
+  const navigation = useNavigation();
+  const background = usePicture(config.pictures.prayersBackground);
+  const [songs, setSongs] = useState<PlaylistSong[]>([]);
+  const [refreshing, setRefreshing] = useState(true);
+  const newestLoad = useRef(0);
+  // The press whose song is starting: every other press waits for it to end.
+  const starting = useRef<{ id: string } | null>(null);
+
+  const sound = useSingleSound((error) => {
+    log.error('Failed to play audio', error);
+    showMessage('Could not play the audio file.');
+  });
+
+  const fetchSongs = useCallback(async () => {
+    // A refresh during a load: only the newest load sets the list.
+    const load = ++newestLoad.current;
+    setRefreshing(true);
+    try {
+      const docs = await db.query({ collection: row.collection });
+      if (load === newestLoad.current) setSongs(docs.map(toSong));
+    } catch (error) {
+      if (load === newestLoad.current) log.error(row.fetchFailureLog, error);
+    } finally {
+      if (load === newestLoad.current) setRefreshing(false);
+    }
+  }, [row]);
+
+  useEffect(() => {
+    // Loading on open is this effect's whole purpose; its first step marks the list busy.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void fetchSongs();
+  }, [fetchSongs]);
+
+  // Leaving the screen ends any start under way (the sound hook frees its sound on arrival).
+  useFocusEffect(
+    useCallback(
+      () => () => {
+        starting.current = null;
+      },
+      [],
+    ),
+  );
+
+  const downloadUrl = useCallback(
+    async (path: string): Promise<string | null> => {
+      if (!path) throw new Error('The song has no recording');
+      const url = await storage.getDownloadURL(storage.ref(path));
+      if (url) return url;
+      if (row.emptyUrl === 'failure') throw new Error(`No download URL for ${path}`);
+      showMessage('Could not load audio file.');
+      return null;
+    },
+    [row],
+  );
+
+  const playAudio = async (id: string, path: string) => {
+    // A second press on the song that is starting is ignored, as is any press meanwhile.
+    if (starting.current) return;
+    const press = { id };
+    const isPlaying = sound.playingId === id;
+    if (!isPlaying) starting.current = press;
+    try {
+      await sound.toggle(id, () => downloadUrl(path));
+    } finally {
+      if (starting.current === press) starting.current = null;
+    }
+  };
+
+  const renderSong = ({ item }: { item: PlaylistSong }) => (
+    <SongCard
+      title={songText(item, 'title')}
+      composer={songText(item, 'composer')}
+      duration={songText(item, 'duration')}
+      cover={songText(item, row.coverField)}
+      playing={sound.playingId === item.id}
+      loading={sound.loadingId === item.id}
+      disabled={sound.loadingId !== null && sound.loadingId !== item.id}
+      onPress={() => void playAudio(item.id, songText(item, 'audioStoragePath'))}
+      testID={`song-${item.id}`}
+    />
+  );
+
+  return (
+    <ScreenFrame
+      background={background ? { uri: background } : {}}
+      blurRadius={3}
+      testID={`playlist-${route}`}
+    >
+      <SheetHeader
+        icon="close"
+        iconLabel="Close"
+        onIconPress={() => navigation.goBack()}
+        title={row.title}
+        right={<RefreshButton onPress={() => void fetchSongs()} />}
+      />
+      <FlatList
+        style={styles.fill}
+        contentContainerStyle={styles.list}
+        data={songs}
+        keyExtractor={(song) => song.id}
+        renderItem={renderSong}
+        extraData={sound}
+        ListEmptyComponent={
+          refreshing ? (
+            // Browsers have no pull indicator: the first load shows a busy indicator instead.
+            Platform.OS === 'web' ? (
+              <ActivityIndicator
+                color={colors.gold}
+                style={styles.busy}
+                accessibilityLabel="Loading songs"
+              />
+            ) : null
+          ) : (
+            <View style={styles.empty}>
+              <Text style={styles.emptyText}>No songs available.</Text>
+            </View>
+          )
+        }
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void fetchSongs()}
+            tintColor={colors.gold}
+            colors={[colors.gold]}
+          />
+        }
+      />
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  list: { paddingTop: 4, paddingBottom: 32, flexGrow: 1 },
+  busy: { marginTop: 48 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
+  emptyText: { color: colors.white, fontFamily: fonts.serif, fontSize: 16 },
+});
