@@ -1,3 +1,88 @@
-import { PendingScreen } from '../../../shell/PendingScreen';
+import {
+  useNavigation,
+  useRoute,
+  type NavigationProp,
+  type RouteProp,
+} from '@react-navigation/native';
+import { useReducer } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
 
-export const ContentDetail = PendingScreen;
+import { log } from '../../../components/log';
+import { ScreenFrame } from '../../../components/ScreenFrame';
+import { config } from '../../../config';
+import type { RootStackParamList } from '../../../shell/routes';
+import { usePicture } from '../../devotion/VideoLibrary/usePicture';
+import { SheetHeader } from '../Discover/SheetHeader';
+import type { ReadingEntry } from '../readings/types';
+import { EntryList } from './EntryList';
+import {
+  FAITH_HOPE_LOVE_CARD,
+  getPlaceholderContent,
+  READING_MENU_CARD,
+  readingKeyFor,
+  readingTitles,
+} from './menu';
+import { MENU_STATE, readingReducer } from './readingState';
+import { ReadingSheet } from './ReadingSheet';
+import { useReadings } from './useReadings';
+import { FaithHopeLove, Placeholder, ReadingMenu } from './views';
+
+/** The reading viewer: the reading menu, the Faith Hope Love view, or a category's placeholder. */
+export function ContentDetail() {
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const route = useRoute<RouteProp<RootStackParamList, 'ContentDetail'>>();
+  // A web address opened by hand may carry no card, or a card in an unreadable form.
+  const item = route.params?.item;
+  const title = typeof item?.title === 'string' ? item.title : '';
+  const category = typeof route.params?.category === 'string' ? route.params.category : '';
+  const background = usePicture(config.pictures.prayersBackground);
+
+  const [state, dispatch] = useReducer(readingReducer, MENU_STATE);
+  const entries = useReadings(state.key);
+
+  const goBack = () => navigation.goBack();
+
+  const handleMenuItemPress = ({ title: pressed }: { title: string }) => {
+    if (!readingKeyFor(pressed)) log.info('Selected menu item:', pressed);
+    dispatch({ type: 'menuItem', title: pressed });
+  };
+  const handleLentDayPress = (entry: ReadingEntry) => dispatch({ type: 'entry', entry });
+  const closeModal = () => dispatch({ type: 'close' });
+
+  const renderBody = () => {
+    if (state.listOpen && state.key) {
+      // The sheet takes the place of the list while an entry is open.
+      if (state.entry) return null;
+      return (
+        <EntryList
+          title={readingTitles[state.key]}
+          entries={entries}
+          onBack={closeModal}
+          onOpen={handleLentDayPress}
+        />
+      );
+    }
+    if (title === READING_MENU_CARD) return <ReadingMenu onPress={handleMenuItemPress} />;
+    if (title === FAITH_HOPE_LOVE_CARD) return <FaithHopeLove onPress={handleMenuItemPress} />;
+    return <Placeholder content={getPlaceholderContent(category)} onBack={goBack} />;
+  };
+
+  return (
+    <ScreenFrame
+      background={background ? { uri: background } : {}}
+      blurRadius={4}
+      testID="content-detail"
+    >
+      <SheetHeader icon="chevron-back" iconLabel="Go back" onIconPress={goBack} title={title} />
+      <ScrollView style={styles.fill} contentContainerStyle={styles.body}>
+        {renderBody()}
+      </ScrollView>
+      <ReadingSheet entry={state.entry} onClose={closeModal} />
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  body: { padding: 16, paddingBottom: 40 },
+});
