@@ -38,6 +38,8 @@ const nodePresets = [
 const nodeTransform = ['babel-jest', { configFile: false, babelrc: false, presets: nodePresets }];
 
 module.exports = {
+  // Screen tests draw the whole app against a real backend: generous on a busy machine.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
@@ -47,7 +49,6 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       setupFilesAfterEnv: ['<rootDir>/jest/setup.after.js'],
       restoreMocks: true,
-      testTimeout: 30000,
       // Server code that screen tests start in-process is compiled for Node, not for a phone.
       transform: {
         '/server/.+\\.ts$': nodeTransform,
@@ -63,7 +64,6 @@ module.exports = {
       transform: { '\\.m?[jt]sx?$': nodeTransform },
       transformIgnorePatterns,
       moduleFileExtensions: ['ts', 'tsx', 'js', 'mjs', 'cjs', 'json'],
-      testTimeout: 20000,
     },
   ],
 };
