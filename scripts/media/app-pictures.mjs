@@ -25,7 +25,15 @@ const homeCards = [
     stars: { count: 40, maxY: 0.5, seed: 5 },
     layers: [
       { motif: 'hills', y: 0.86, color: '#0a0f26', seed: 4 },
-      { motif: 'church', x: 0.68, y: 0.88, size: 0.7, color: NIGHT, glow: 0.015, glowColor: '#ffb870' },
+      {
+        motif: 'church',
+        x: 0.68,
+        y: 0.88,
+        size: 0.7,
+        color: NIGHT,
+        glow: 0.015,
+        glowColor: '#ffb870',
+      },
     ],
   },
   // 2, today: the cross at sunrise
@@ -34,7 +42,16 @@ const homeCards = [
     seed: 12,
     sky: ['#10245a', '#3a5aa0', '#f0b060'],
     glows: [{ x: 0.68, y: 0.8, r: 1.1, color: '#ffd070', strength: 0.75 }],
-    rays: { x: 0.68, y: 0.82, count: 20, width: 4, opacity: 0.18, color: '#fff0c0', from: 180, to: 360 },
+    rays: {
+      x: 0.68,
+      y: 0.82,
+      count: 20,
+      width: 4,
+      opacity: 0.18,
+      color: '#fff0c0',
+      from: 180,
+      to: 360,
+    },
     layers: [
       { motif: 'hills', y: 0.82, color: '#0e1838', seed: 2 },
       { motif: 'cross', x: 0.7, y: 0.56, size: 0.52, color: '#0e1838' },
@@ -47,7 +64,17 @@ const homeCards = [
     sky: ['#14245a', '#34508a', '#b08a60'],
     glows: [{ x: 0.8, y: 0.15, r: 1.0, color: '#fff0c0', strength: 0.5 }],
     rays: { x: 0.82, y: 0.05, count: 16, width: 5, opacity: 0.12, from: 20, to: 200 },
-    layers: [{ motif: 'dove', x: 0.7, y: 0.52, size: 0.62, color: '#FFFAF0', glow: 0.04, glowColor: '#FFF3C0' }],
+    layers: [
+      {
+        motif: 'dove',
+        x: 0.7,
+        y: 0.52,
+        size: 0.62,
+        color: '#FFFAF0',
+        glow: 0.04,
+        glowColor: '#FFF3C0',
+      },
+    ],
   },
   // 4: a candle
   {
@@ -56,7 +83,17 @@ const homeCards = [
     sky: ['#050a1c', '#101d45', '#1b2a5c'],
     glows: [{ x: 0.72, y: 0.4, r: 0.9, color: '#f7b54a', strength: 0.75 }],
     bokeh: { count: 22, seed: 4, color: GOLD, minR: 6, maxR: 26 },
-    layers: [{ motif: 'candle', x: 0.72, y: 0.52, size: 0.75, color: '#FFC94A', glow: 0.08, glowColor: '#FFB640' }],
+    layers: [
+      {
+        motif: 'candle',
+        x: 0.72,
+        y: 0.52,
+        size: 0.75,
+        color: '#FFC94A',
+        glow: 0.08,
+        glowColor: '#FFB640',
+      },
+    ],
   },
   // 5: a rosary
   {
@@ -73,8 +110,19 @@ const homeCards = [
     seed: 16,
     sky: ['#0a1433', '#1a2a58', '#4a3050'],
     glows: [{ x: 0.7, y: 0.5, r: 1.0, color: '#ffd27a', strength: 0.65 }],
-    rays: { x: 0.7, y: 0.5, count: 24, width: 3, opacity: 0.14, color: '#ffe2a0', from: 180, to: 360 },
-    layers: [{ motif: 'book', x: 0.7, y: 0.6, size: 0.72, color: CREAM, glow: 0.05, glowColor: '#ffd27a' }],
+    rays: {
+      x: 0.7,
+      y: 0.5,
+      count: 24,
+      width: 3,
+      opacity: 0.14,
+      color: '#ffe2a0',
+      from: 180,
+      to: 360,
+    },
+    layers: [
+      { motif: 'book', x: 0.7, y: 0.6, size: 0.72, color: CREAM, glow: 0.05, glowColor: '#ffd27a' },
+    ],
   },
   // 7: the chalice
   {
@@ -96,7 +144,16 @@ const dayMenu = {
     seed: 21,
     sky: ['#0c1c4a', '#2c4c90', '#e0a060'],
     glows: [{ x: 0.5, y: 0.72, r: 1.2, color: '#ffd070', strength: 0.75 }],
-    rays: { x: 0.5, y: 0.73, count: 26, width: 3.5, opacity: 0.16, color: '#fff0c0', from: 180, to: 360 },
+    rays: {
+      x: 0.5,
+      y: 0.73,
+      count: 26,
+      width: 3.5,
+      opacity: 0.16,
+      color: '#fff0c0',
+      from: 180,
+      to: 360,
+    },
     layers: [
       { motif: 'hills', y: 0.74, color: '#0e1838', seed: 6 },
       { motif: 'cross', x: 0.5, y: 0.62, size: 0.42, color: '#0e1838' },
@@ -110,7 +167,15 @@ const dayMenu = {
     glows: [{ x: 0.5, y: 0.12, r: 1.2, color: '#fff2c8', strength: 0.7 }],
     rays: { x: 0.5, y: 0.0, count: 20, width: 4, opacity: 0.14, from: 30, to: 150 },
     layers: [
-      { motif: 'dove', x: 0.5, y: 0.42, size: 0.55, color: '#FFFAF0', glow: 0.04, glowColor: '#FFF3C0' },
+      {
+        motif: 'dove',
+        x: 0.5,
+        y: 0.42,
+        size: 0.55,
+        color: '#FFFAF0',
+        glow: 0.04,
+        glowColor: '#FFF3C0',
+      },
       { motif: 'hills', y: 0.88, color: '#1c2a58', seed: 3 },
     ],
   },
@@ -120,7 +185,17 @@ const dayMenu = {
     sky: ['#040816', '#0e1a40', '#1a2858'],
     glows: [{ x: 0.5, y: 0.45, r: 1.1, color: '#f7b54a', strength: 0.75 }],
     bokeh: { count: 40, seed: 6, color: GOLD, minR: 8, maxR: 40 },
-    layers: [{ motif: 'candle', x: 0.5, y: 0.55, size: 0.8, color: '#FFC94A', glow: 0.08, glowColor: '#FFB640' }],
+    layers: [
+      {
+        motif: 'candle',
+        x: 0.5,
+        y: 0.55,
+        size: 0.8,
+        color: '#FFC94A',
+        glow: 0.08,
+        glowColor: '#FFB640',
+      },
+    ],
   },
   thursday: {
     ...PORTRAIT,
@@ -157,8 +232,19 @@ const dayMenu = {
     seed: 27,
     sky: ['#0a1433', '#22346a', '#8a6040'],
     glows: [{ x: 0.5, y: 0.55, r: 1.2, color: '#ffd27a', strength: 0.7 }],
-    rays: { x: 0.5, y: 0.55, count: 30, width: 3, opacity: 0.14, color: '#ffe2a0', from: 180, to: 360 },
-    layers: [{ motif: 'book', x: 0.5, y: 0.62, size: 0.7, color: CREAM, glow: 0.05, glowColor: '#ffd27a' }],
+    rays: {
+      x: 0.5,
+      y: 0.55,
+      count: 30,
+      width: 3,
+      opacity: 0.14,
+      color: '#ffe2a0',
+      from: 180,
+      to: 360,
+    },
+    layers: [
+      { motif: 'book', x: 0.5, y: 0.62, size: 0.7, color: CREAM, glow: 0.05, glowColor: '#ffd27a' },
+    ],
   },
 };
 
@@ -169,7 +255,16 @@ const backgrounds = [
     seed: 31,
     sky: ['#0a1636', '#17285a', '#0a1230'],
     glows: [{ x: 0.5, y: -0.05, r: 1.2, color: '#e8a040', strength: 0.6 }],
-    rays: { x: 0.5, y: -0.05, count: 18, width: 4, opacity: 0.1, color: '#ffd070', from: 45, to: 135 },
+    rays: {
+      x: 0.5,
+      y: -0.05,
+      count: 18,
+      width: 4,
+      opacity: 0.1,
+      color: '#ffd070',
+      from: 45,
+      to: 135,
+    },
   },
   {
     ...PORTRAIT,
@@ -198,7 +293,15 @@ const backgrounds = [
     sky: ['#1a2c62', '#5a78b0', '#e8b890'],
     glows: [{ x: 0.5, y: 0.95, r: 1.2, color: '#ffd8a0', strength: 0.6 }],
     layers: [
-      { motif: 'dove', x: 0.62, y: 0.25, size: 0.22, color: '#FFFAF0', glow: 0.02, glowColor: '#FFF3C0' },
+      {
+        motif: 'dove',
+        x: 0.62,
+        y: 0.25,
+        size: 0.22,
+        color: '#FFFAF0',
+        glow: 0.02,
+        glowColor: '#FFF3C0',
+      },
       { motif: 'hills', y: 0.9, color: '#2a3462', seed: 12 },
     ],
   },
@@ -211,8 +314,24 @@ const backgrounds = [
       { x: 0.65, y: 0.84, r: 0.7, color: '#f7a040', strength: 0.6 },
     ],
     layers: [
-      { motif: 'candle', x: 0.35, y: 0.83, size: 0.4, color: '#FFC94A', glow: 0.06, glowColor: '#FFB640' },
-      { motif: 'candle', x: 0.65, y: 0.88, size: 0.3, color: '#FFC94A', glow: 0.05, glowColor: '#FFB640' },
+      {
+        motif: 'candle',
+        x: 0.35,
+        y: 0.83,
+        size: 0.4,
+        color: '#FFC94A',
+        glow: 0.06,
+        glowColor: '#FFB640',
+      },
+      {
+        motif: 'candle',
+        x: 0.65,
+        y: 0.88,
+        size: 0.3,
+        color: '#FFC94A',
+        glow: 0.05,
+        glowColor: '#FFB640',
+      },
     ],
   },
 ];
@@ -229,8 +348,24 @@ const live = {
   rays: { x: 0.5, y: 0.4, count: 32, width: 2.5, opacity: 0.1, color: '#ffe2a0' },
   layers: [
     { motif: 'cross', x: 0.5, y: 0.42, size: 0.5, color: GOLD, glow: 0.03 },
-    { motif: 'candle', x: 0.22, y: 0.72, size: 0.36, color: '#FFC94A', glow: 0.05, glowColor: '#FFB640' },
-    { motif: 'candle', x: 0.78, y: 0.72, size: 0.36, color: '#FFC94A', glow: 0.05, glowColor: '#FFB640' },
+    {
+      motif: 'candle',
+      x: 0.22,
+      y: 0.72,
+      size: 0.36,
+      color: '#FFC94A',
+      glow: 0.05,
+      glowColor: '#FFB640',
+    },
+    {
+      motif: 'candle',
+      x: 0.78,
+      y: 0.72,
+      size: 0.36,
+      color: '#FFC94A',
+      glow: 0.05,
+      glowColor: '#FFB640',
+    },
   ],
 };
 
@@ -278,7 +413,15 @@ const discoverCards = {
     stars: { count: 50, maxY: 0.6, seed: 32 },
     layers: [
       { motif: 'hills', y: 0.88, color: '#03101a', seed: 21 },
-      { motif: 'church', x: 0.42, y: 0.9, size: 0.72, color: '#03101a', glow: 0.015, glowColor: '#ffd080' },
+      {
+        motif: 'church',
+        x: 0.42,
+        y: 0.9,
+        size: 0.72,
+        color: '#03101a',
+        glow: 0.015,
+        glowColor: '#ffd080',
+      },
     ],
   },
   'faith-hope-love': {
@@ -289,7 +432,15 @@ const discoverCards = {
     layers: [
       { motif: 'cross', x: 0.25, y: 0.5, size: 0.42, color: GOLD, glow: 0.025 },
       { motif: 'anchor', x: 0.5, y: 0.5, size: 0.42, color: GOLD, glow: 0.025 },
-      { motif: 'heart', x: 0.75, y: 0.5, size: 0.36, color: '#E8564A', glow: 0.03, glowColor: '#ff8a6a' },
+      {
+        motif: 'heart',
+        x: 0.75,
+        y: 0.5,
+        size: 0.36,
+        color: '#E8564A',
+        glow: 0.03,
+        glowColor: '#ff8a6a',
+      },
     ],
   },
   'religious-and-inspirational-videos': {
@@ -299,7 +450,15 @@ const discoverCards = {
     glows: [{ x: 0.5, y: 0.1, r: 1.1, color: '#fff0c0', strength: 0.55 }],
     rays: { x: 0.5, y: -0.05, count: 20, width: 4, opacity: 0.13, from: 20, to: 160 },
     layers: [
-      { motif: 'dove', x: 0.5, y: 0.52, size: 0.6, color: '#FFFAF0', glow: 0.04, glowColor: '#FFF3C0' },
+      {
+        motif: 'dove',
+        x: 0.5,
+        y: 0.52,
+        size: 0.6,
+        color: '#FFFAF0',
+        glow: 0.04,
+        glowColor: '#FFF3C0',
+      },
     ],
   },
   'rad-odad-ed-ud-orad': {
@@ -311,8 +470,24 @@ const discoverCards = {
       { x: 0.82, y: 0.4, r: 0.4, color: '#ffa040', strength: 0.6 },
     ],
     layers: [
-      { motif: 'book', x: 0.45, y: 0.62, size: 0.72, color: CREAM, glow: 0.04, glowColor: '#ffd27a' },
-      { motif: 'candle', x: 0.82, y: 0.5, size: 0.5, color: '#FFC94A', glow: 0.06, glowColor: '#FFB640' },
+      {
+        motif: 'book',
+        x: 0.45,
+        y: 0.62,
+        size: 0.72,
+        color: CREAM,
+        glow: 0.04,
+        glowColor: '#ffd27a',
+      },
+      {
+        motif: 'candle',
+        x: 0.82,
+        y: 0.5,
+        size: 0.5,
+        color: '#FFC94A',
+        glow: 0.06,
+        glowColor: '#FFB640',
+      },
     ],
   },
   'videv-iv-uzidar': {
@@ -342,7 +517,16 @@ const discoverCards = {
     seed: 84,
     sky: ['#4a7aa0', '#0e3050', '#020a18'],
     glows: [{ x: 0.5, y: -0.1, r: 1.1, color: '#fff0c0', strength: 0.5 }],
-    rays: { x: 0.5, y: -0.2, count: 16, width: 3, opacity: 0.12, color: '#e0f0ff', from: 50, to: 130 },
+    rays: {
+      x: 0.5,
+      y: -0.2,
+      count: 16,
+      width: 3,
+      opacity: 0.12,
+      color: '#e0f0ff',
+      from: 50,
+      to: 130,
+    },
     bokeh: { count: 25, seed: 34, color: '#a0d0ff', minR: 3, maxR: 9, y0: 0.4, y1: 1 },
   },
   'sa-madaling-sabi': {
@@ -353,7 +537,15 @@ const discoverCards = {
     rays: { x: 0.5, y: 0.62, count: 28, width: 3, opacity: 0.15, color: '#fff0c0' },
     layers: [
       { motif: 'halo', x: 0.5, y: 0.5, size: 0.6, color: '#FFF3C0' },
-      { motif: 'cross', x: 0.5, y: 0.5, size: 0.42, color: '#FFF8E0', glow: 0.03, glowColor: '#ffe090' },
+      {
+        motif: 'cross',
+        x: 0.5,
+        y: 0.5,
+        size: 0.42,
+        color: '#FFF8E0',
+        glow: 0.03,
+        glowColor: '#ffe090',
+      },
     ],
   },
   'itanong-mo-kung-bakit': {
@@ -363,7 +555,15 @@ const discoverCards = {
     stars: { count: 90, seed: 35 },
     glows: [{ x: 0.5, y: 0.55, r: 0.8, color: '#f7b54a', strength: 0.55 }],
     layers: [
-      { motif: 'candle', x: 0.5, y: 0.55, size: 0.7, color: '#FFC94A', glow: 0.07, glowColor: '#FFB640' },
+      {
+        motif: 'candle',
+        x: 0.5,
+        y: 0.55,
+        size: 0.7,
+        color: '#FFC94A',
+        glow: 0.07,
+        glowColor: '#FFB640',
+      },
     ],
   },
   'sabi-ng-isang-kanta': {
@@ -374,7 +574,15 @@ const discoverCards = {
     bokeh: { count: 20, seed: 36, color: GOLD, minR: 5, maxR: 20 },
     layers: [
       { motif: 'notes', x: 0.35, y: 0.5, size: 0.5, color: GOLD, glow: 0.02 },
-      { motif: 'dove', x: 0.66, y: 0.45, size: 0.42, color: '#FFFAF0', glow: 0.03, glowColor: '#FFF3C0' },
+      {
+        motif: 'dove',
+        x: 0.66,
+        y: 0.45,
+        size: 0.42,
+        color: '#FFFAF0',
+        glow: 0.03,
+        glowColor: '#FFF3C0',
+      },
     ],
   },
 };
@@ -383,7 +591,8 @@ const groups = {
   core() {
     paint(img('prayersbg.jpg'), shared.prayersBackground);
     homeCards.forEach((scene, i) => paint(img('home', `card${i + 1}.jpg`), scene));
-    for (const [name, scene] of Object.entries(dayMenu)) paint(img('daymenu', `${name}.jpg`), scene);
+    for (const [name, scene] of Object.entries(dayMenu))
+      paint(img('daymenu', `${name}.jpg`), scene);
     backgrounds.forEach((scene, i) => paint(img('backgrounds', `bg${i + 1}.jpg`), scene));
   },
   live() {
@@ -411,7 +620,8 @@ const groups = {
 
 const wanted = process.argv.slice(2);
 for (const name of wanted.length ? wanted : Object.keys(groups)) {
-  if (!groups[name]) throw new Error(`unknown group ${name}; known: ${Object.keys(groups).join(', ')}`);
+  if (!groups[name])
+    throw new Error(`unknown group ${name}; known: ${Object.keys(groups).join(', ')}`);
   groups[name]();
   console.log(`assets/img: ${name} done`);
 }

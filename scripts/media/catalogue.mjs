@@ -46,7 +46,12 @@ export const videos = {
     ],
     sa_iyong_tahanan_videos: [
       video('Discover/Sa Iyong Tahanan/morning-lauds.mp4', 'church', 'Morning Lauds', 5),
-      video('Discover/Sa Iyong Tahanan/a-day-at-the-seminary.mp4', 'book', 'A Day at the Seminary', 5),
+      video(
+        'Discover/Sa Iyong Tahanan/a-day-at-the-seminary.mp4',
+        'book',
+        'A Day at the Seminary',
+        5,
+      ),
     ],
     religious_inspirational_videos: [
       video('Discover/Inspirational/be-still.mp4', 'meadow', 'Be Still and Know', 5),
@@ -55,11 +60,21 @@ export const videos = {
     ],
     tinig_ng_pastol_videos: [
       video('Discover/Tinig ng Pastol/comfort-my-people.mp4', 'shepherd', 'Comfort, My People', 5),
-      video('Discover/Tinig ng Pastol/the-shepherd-knows.mp4', 'shepherd', 'The Shepherd Knows His Own', 5),
+      video(
+        'Discover/Tinig ng Pastol/the-shepherd-knows.mp4',
+        'shepherd',
+        'The Shepherd Knows His Own',
+        5,
+      ),
     ],
     crossword_videos: [
       video('Discover/Crossword/word-made-flesh.mp4', 'book', 'The Word Made Flesh', 5),
-      video('Discover/Crossword/the-cross-and-the-word.mp4', 'nightCross', 'The Cross and the Word', 5),
+      video(
+        'Discover/Crossword/the-cross-and-the-word.mp4',
+        'nightCross',
+        'The Cross and the Word',
+        5,
+      ),
     ],
     ootd_videos: [
       video('Discover/OOTD/de-profundis.mp4', 'depths', 'Out of the Depths', 5),
@@ -71,12 +86,22 @@ export const videos = {
       video('Discover/Sa Madaling Sabi/faith.mp4', 'dawnCross', 'Sa Madaling Sabi: Faith', 4),
     ],
     itanong_mo_kung_bakit_videos: [
-      video('Discover/Itanong Mo Kung Bakit/why-do-we-pray.mp4', 'candle', 'Bakit Tayo Nagdarasal?', 5),
+      video(
+        'Discover/Itanong Mo Kung Bakit/why-do-we-pray.mp4',
+        'candle',
+        'Bakit Tayo Nagdarasal?',
+        5,
+      ),
       video('Discover/Itanong Mo Kung Bakit/why-ashes.mp4', 'nightCross', 'Bakit May Abo?', 5),
     ],
     sabi_ng_isang_kanta_videos: [
       video('Discover/Sabi ng Isang Kanta/a-song-of-trust.mp4', 'notes', 'A Song of Trust', 5),
-      video('Discover/Sabi ng Isang Kanta/when-music-prays.mp4', 'notes', 'When the Music Prays', 5),
+      video(
+        'Discover/Sabi ng Isang Kanta/when-music-prays.mp4',
+        'notes',
+        'When the Music Prays',
+        5,
+      ),
     ],
   },
 };
@@ -94,7 +119,11 @@ export function allVideos() {
     ...videos.deepening,
     ...videos.live,
     ...Object.values(videos.discover).flat(),
-  ].map((v) => ({ ...v, seed: pathSeed(v.path) % 100000, pad: PADS[pathSeed(v.path) % PADS.length] }));
+  ].map((v) => ({
+    ...v,
+    seed: pathSeed(v.path) % 100000,
+    pad: PADS[pathSeed(v.path) % PADS.length],
+  }));
 }
 
 /** The thumbnail of a video: a frame of it, under Image/thumbs/ at the video's own path. */
@@ -135,7 +164,7 @@ export const prayers = [
     path: 'Audio/Prayers/3oclock Prayer (Eng).mp3',
     language: 'ENGLISH',
     text: [
-      'The Three O\'Clock Prayer. The Chaplet of Divine Mercy.',
+      "The Three O'Clock Prayer. The Chaplet of Divine Mercy.",
       'Eternal Father, I offer You the Body and Blood, Soul and Divinity of Your dearly beloved Son, Our Lord Jesus Christ, in atonement for our sins and those of the whole world.',
       'For the sake of His sorrowful Passion, have mercy on us and on the whole world.',
       'Jesus, I trust in You.',
@@ -160,11 +189,23 @@ const MYSTERY_SETS = [
     look: 'angelus',
     ENGLISH: {
       title: 'The Joyful Mysteries',
-      names: ['The Annunciation', 'The Visitation', 'The Nativity of Our Lord', 'The Presentation in the Temple', 'The Finding of Jesus in the Temple'],
+      names: [
+        'The Annunciation',
+        'The Visitation',
+        'The Nativity of Our Lord',
+        'The Presentation in the Temple',
+        'The Finding of Jesus in the Temple',
+      ],
     },
     TAGALOG: {
       title: 'Mga Misteryo ng Tuwa',
-      names: ['Ang Pagbati ng Anghel kay Maria', 'Ang Pagdalaw ni Maria kay Santa Isabel', 'Ang Pagsilang kay Hesus', 'Ang Paghahandog kay Hesus sa Templo', 'Ang Pagkatagpo kay Hesus sa Templo'],
+      names: [
+        'Ang Pagbati ng Anghel kay Maria',
+        'Ang Pagdalaw ni Maria kay Santa Isabel',
+        'Ang Pagsilang kay Hesus',
+        'Ang Paghahandog kay Hesus sa Templo',
+        'Ang Pagkatagpo kay Hesus sa Templo',
+      ],
     },
   },
   {
@@ -173,11 +214,23 @@ const MYSTERY_SETS = [
     look: 'nightCross',
     ENGLISH: {
       title: 'The Sorrowful Mysteries',
-      names: ['The Agony in the Garden', 'The Scourging at the Pillar', 'The Crowning with Thorns', 'The Carrying of the Cross', 'The Crucifixion and Death of Our Lord'],
+      names: [
+        'The Agony in the Garden',
+        'The Scourging at the Pillar',
+        'The Crowning with Thorns',
+        'The Carrying of the Cross',
+        'The Crucifixion and Death of Our Lord',
+      ],
     },
     TAGALOG: {
       title: 'Mga Misteryo ng Hapis',
-      names: ['Ang Pananalangin ni Hesus sa Halamanan', 'Ang Paghampas kay Hesus na Nakagapos sa Haligi', 'Ang Pagpuputong ng Koronang Tinik', 'Ang Pagpapasan ng Krus', 'Ang Pagkamatay ni Hesus sa Krus'],
+      names: [
+        'Ang Pananalangin ni Hesus sa Halamanan',
+        'Ang Paghampas kay Hesus na Nakagapos sa Haligi',
+        'Ang Pagpuputong ng Koronang Tinik',
+        'Ang Pagpapasan ng Krus',
+        'Ang Pagkamatay ni Hesus sa Krus',
+      ],
     },
   },
   {
@@ -186,11 +239,23 @@ const MYSTERY_SETS = [
     look: 'dawnCross',
     ENGLISH: {
       title: 'The Glorious Mysteries',
-      names: ['The Resurrection', 'The Ascension', 'The Descent of the Holy Spirit', 'The Assumption of Mary', 'The Coronation of Mary, Queen of Heaven and Earth'],
+      names: [
+        'The Resurrection',
+        'The Ascension',
+        'The Descent of the Holy Spirit',
+        'The Assumption of Mary',
+        'The Coronation of Mary, Queen of Heaven and Earth',
+      ],
     },
     TAGALOG: {
       title: 'Mga Misteryo ng Luwalhati',
-      names: ['Ang Muling Pagkabuhay ni Hesus', 'Ang Pag-akyat ni Hesus sa Langit', 'Ang Pagpanaog ng Espiritu Santo', 'Ang Pag-akyat kay Maria sa Langit', 'Ang Pagpuputong kay Maria bilang Reyna ng Langit at Lupa'],
+      names: [
+        'Ang Muling Pagkabuhay ni Hesus',
+        'Ang Pag-akyat ni Hesus sa Langit',
+        'Ang Pagpanaog ng Espiritu Santo',
+        'Ang Pag-akyat kay Maria sa Langit',
+        'Ang Pagpuputong kay Maria bilang Reyna ng Langit at Lupa',
+      ],
     },
   },
   {
@@ -199,18 +264,42 @@ const MYSTERY_SETS = [
     look: 'dove',
     ENGLISH: {
       title: 'The Luminous Mysteries',
-      names: ['The Baptism in the Jordan', 'The Wedding at Cana', 'The Proclamation of the Kingdom', 'The Transfiguration', 'The Institution of the Eucharist'],
+      names: [
+        'The Baptism in the Jordan',
+        'The Wedding at Cana',
+        'The Proclamation of the Kingdom',
+        'The Transfiguration',
+        'The Institution of the Eucharist',
+      ],
     },
     TAGALOG: {
       title: 'Mga Misteryo ng Liwanag',
-      names: ['Ang Pagbibinyag kay Hesus sa Ilog Jordan', 'Ang Pagpapakilala ni Hesus sa Kasalan sa Cana', 'Ang Pagpapahayag ni Hesus ng Kaharian ng Diyos', 'Ang Pagbabagong-anyo ni Hesus', 'Ang Pagtatatag ng Banal na Eukaristiya'],
+      names: [
+        'Ang Pagbibinyag kay Hesus sa Ilog Jordan',
+        'Ang Pagpapakilala ni Hesus sa Kasalan sa Cana',
+        'Ang Pagpapahayag ni Hesus ng Kaharian ng Diyos',
+        'Ang Pagbabagong-anyo ni Hesus',
+        'Ang Pagtatatag ng Banal na Eukaristiya',
+      ],
     },
   },
 ];
 
 const ORDINALS = {
-  ENGLISH: ['The first mystery', 'The second mystery', 'The third mystery', 'The fourth mystery', 'The fifth mystery'],
-  TAGALOG: ['Ang unang misteryo', 'Ang ikalawang misteryo', 'Ang ikatlong misteryo', 'Ang ikaapat na misteryo', 'Ang ikalimang misteryo'],
+  ENGLISH: [
+    'The first mystery',
+    'The second mystery',
+    'The third mystery',
+    'The fourth mystery',
+    'The fifth mystery',
+  ],
+  TAGALOG: [
+    'Ang unang misteryo',
+    'Ang ikalawang misteryo',
+    'Ang ikatlong misteryo',
+    'Ang ikaapat na misteryo',
+    'Ang ikalimang misteryo',
+  ],
 };
 
 const LANG_TAG = { ENGLISH: 'eng', TAGALOG: 'tag' };
@@ -224,7 +313,10 @@ export const mysteries = MYSTERY_SETS.flatMap((set) =>
     audioUrl: `Rosary/${set.key}-${LANG_TAG[language]}.mp3`,
     imageUrl: `Image/rosary/${set.key}.jpg`,
     look: set.look,
-    text: [`${set[language].title}.`, ...set[language].names.map((name, i) => `${ORDINALS[language][i]}: ${name}.`)],
+    text: [
+      `${set[language].title}.`,
+      ...set[language].names.map((name, i) => `${ORDINALS[language][i]}: ${name}.`),
+    ],
   })),
 );
 
@@ -244,7 +336,8 @@ export const playlists = [
         composer: 'Campus Ministry Choir',
         key: 'C',
         bpm: 108,
-        melody: 'E4 G4 A4 G4 | E4 D4 C4:2 | D4 E4 G4 E4 | D4:3 G3 | E4 G4 A4 C5 | B4 A4 G4:2 | A4 G4 E4 D4 | C4:4',
+        melody:
+          'E4 G4 A4 G4 | E4 D4 C4:2 | D4 E4 G4 E4 | D4:3 G3 | E4 G4 A4 C5 | B4 A4 G4:2 | A4 G4 E4 D4 | C4:4',
         look: 'dawnCross',
       },
       {
@@ -253,7 +346,8 @@ export const playlists = [
         composer: 'Genevan Psalter tune, arr. Campus Ministry Choir',
         key: 'G',
         bpm: 108,
-        melody: 'G4:2 G4 F#4 E4 D4 G4 A4 B4:2 | B4:2 B4 B4 A4 G4 C5 B4 A4:2 | D5:2 B4 G4 A4 C5 B4 A4 G4:3',
+        melody:
+          'G4:2 G4 F#4 E4 D4 G4 A4 B4:2 | B4:2 B4 B4 A4 G4 C5 B4 A4:2 | D5:2 B4 G4 A4 C5 B4 A4 G4:3',
         look: 'church',
       },
       {
@@ -290,7 +384,8 @@ export const playlists = [
         composer: 'Diocesan Youth Choir',
         key: 'F',
         bpm: 112,
-        melody: 'A4:2 G4 A4 | F4:2 D4:2 | F4 G4 A4 C5 | A4:4 | C5:2 A4 G4 | F4 G4 A4:2 | G4 F4 D4 E4 | F4:4',
+        melody:
+          'A4:2 G4 A4 | F4:2 D4:2 | F4 G4 A4 C5 | A4:4 | C5:2 A4 G4 | F4 G4 A4:2 | G4 F4 D4 E4 | F4:4',
         look: 'candle',
       },
       {
@@ -300,7 +395,8 @@ export const playlists = [
         key: 'G',
         bpm: 120,
         meter: 3,
-        melody: 'D4 | G4:2 B4:0.5 G4:0.5 | B4:2 A4 | G4:2 E4 | D4:2 D4 | G4:2 B4:0.5 G4:0.5 | B4:2 A4 | D5:3 | R:2 D4 | G4:2 B4:0.5 G4:0.5 | B4:2 A4 | G4:3',
+        melody:
+          'D4 | G4:2 B4:0.5 G4:0.5 | B4:2 A4 | G4:2 E4 | D4:2 D4 | G4:2 B4:0.5 G4:0.5 | B4:2 A4 | D5:3 | R:2 D4 | G4:2 B4:0.5 G4:0.5 | B4:2 A4 | G4:3',
         look: 'nightCross',
       },
       {
@@ -309,7 +405,8 @@ export const playlists = [
         composer: 'Traditional, arr. St. Cecilia Ensemble',
         key: 'G',
         bpm: 110,
-        melody: 'G4 | G4:2 D4 G4 | A4:2 D4:2 | B4 A4 B4 C5 | B4:2 A4 G4 | G4:2 F#4 E4 | F#4 G4 A4 B4 | F#4:2 E4:1.5 D4:0.5 | D4:3',
+        melody:
+          'G4 | G4:2 D4 G4 | A4:2 D4:2 | B4 A4 B4 C5 | B4:2 A4 G4 | G4:2 F#4 E4 | F#4 G4 A4 B4 | F#4:2 E4:1.5 D4:0.5 | D4:3',
         look: 'altar',
       },
       {
@@ -318,7 +415,8 @@ export const playlists = [
         composer: 'St. Cecilia Ensemble',
         key: 'G',
         bpm: 144,
-        melody: 'D4 G4 B4 D5:2 B4 | C5 B4 A4 G4:2 | E4 G4 A4 B4 A4 G4 | A4:4 | D4 G4 B4 D5:2 E5 | D5 C5 B4 A4:2 | B4 A4 G4 E4 F#4 | G4:4',
+        melody:
+          'D4 G4 B4 D5:2 B4 | C5 B4 A4 G4:2 | E4 G4 A4 B4 A4 G4 | A4:4 | D4 G4 B4 D5:2 E5 | D5 C5 B4 A4:2 | B4 A4 G4 E4 F#4 | G4:4',
         look: 'book',
       },
     ],
@@ -335,7 +433,8 @@ export const playlists = [
         composer: 'Faith, Hope, Love Band',
         key: 'C',
         bpm: 112,
-        melody: 'C4 E4 G4:2 | A4 G4 E4:2 | F4 E4 D4 C4 | D4:4 | C4 E4 G4 C5 | B4 A4 G4:2 | A4 F4 E4 D4 | C4:4',
+        melody:
+          'C4 E4 G4:2 | A4 G4 E4:2 | F4 E4 D4 C4 | D4:4 | C4 E4 G4 C5 | B4 A4 G4:2 | A4 F4 E4 D4 | C4:4',
         look: 'notes',
       },
       {
@@ -354,7 +453,8 @@ export const playlists = [
         composer: 'Ate Carmela Reyes with the Faith, Hope, Love Band',
         key: 'G',
         bpm: 112,
-        melody: 'B4:2 A4 G4 | A4 B4 D5:2 | C5 B4 A4 G4 | A4:4 | B4:2 C5 D5 | E5 D5 B4:2 | A4 B4 A4 F#4 | G4:4',
+        melody:
+          'B4:2 A4 G4 | A4 B4 D5:2 | C5 B4 A4 G4 | A4:4 | B4:2 C5 D5 | E5 D5 B4:2 | A4 B4 A4 F#4 | G4:4',
         look: 'virtues',
       },
     ],
@@ -410,7 +510,11 @@ const d = videos.discover;
 export function documents() {
   const docs = {
     centerme_videos: {
-      'breath-of-peace': { fileName: file(breath), title: 'Breath of Peace', thumbnail: thumbOf(breath.path) },
+      'breath-of-peace': {
+        fileName: file(breath),
+        title: 'Breath of Peace',
+        thumbnail: thumbOf(breath.path),
+      },
       // No title: the card shows the document id.
       'A Quiet Heart': { fileName: file(quiet), thumbnail: thumbOf(quiet.path) },
       // No thumbnail: the card shows the fallback picture.
@@ -443,7 +547,10 @@ export function documents() {
         createdAt: day('2025-10-05T08:00:00+08:00'),
       },
       // No file name yet: skipped.
-      'advent-series': { title: 'Advent Series (coming soon)', createdAt: day('2025-10-20T08:00:00+08:00') },
+      'advent-series': {
+        title: 'Advent Series (coming soon)',
+        createdAt: day('2025-10-20T08:00:00+08:00'),
+      },
     },
     live_videos: {
       'evening-rosary': {
@@ -499,7 +606,14 @@ export function documents() {
     rosary_mysteries: Object.fromEntries(
       mysteries.map((m) => [
         m.id.replace('-', '_'),
-        { id: m.id, days: m.days, title: m.title, language: m.language, audioUrl: m.audioUrl, imageUrl: m.imageUrl },
+        {
+          id: m.id,
+          days: m.days,
+          title: m.title,
+          language: m.language,
+          audioUrl: m.audioUrl,
+          imageUrl: m.imageUrl,
+        },
       ]),
     ),
   };
@@ -525,19 +639,52 @@ export function documents() {
 
   Object.assign(docs, {
     icons_videos: {
-      'icons-tenderness': dv(tenderness, 'Unang Alay: The Icon of Tenderness', 'A slow look at an icon of Mary holding the Child cheek to cheek, and what it teaches about prayer.', '2025-07-06T10:00:00+08:00'),
-      'icons-windows': dv(windows, 'Windows into Heaven: How to Pray with an Icon', 'Gold, faces and light: a short guide to praying before a holy image.', '2025-07-13T10:00:00+08:00'),
+      'icons-tenderness': dv(
+        tenderness,
+        'Unang Alay: The Icon of Tenderness',
+        'A slow look at an icon of Mary holding the Child cheek to cheek, and what it teaches about prayer.',
+        '2025-07-06T10:00:00+08:00',
+      ),
+      'icons-windows': dv(
+        windows,
+        'Windows into Heaven: How to Pray with an Icon',
+        'Gold, faces and light: a short guide to praying before a holy image.',
+        '2025-07-13T10:00:00+08:00',
+      ),
       // No storagePath: not listed.
-      'icons-workshop': { title: 'Icon Writing Workshop (coming soon)', createdAt: day('2025-07-20T10:00:00+08:00') },
+      'icons-workshop': {
+        title: 'Icon Writing Workshop (coming soon)',
+        createdAt: day('2025-07-20T10:00:00+08:00'),
+      },
     },
     sa_iyong_tahanan_videos: {
-      'tahanan-lauds': dv(lauds, 'Sa Iyong Tahanan: Morning Lauds', 'The seminarians chant Morning Prayer in the seminary chapel.', '2025-06-01T06:00:00+08:00'),
+      'tahanan-lauds': dv(
+        lauds,
+        'Sa Iyong Tahanan: Morning Lauds',
+        'The seminarians chant Morning Prayer in the seminary chapel.',
+        '2025-06-01T06:00:00+08:00',
+      ),
       // No title: listed as "Untitled Video".
-      'tahanan-day': dv(seminaryDay, null, 'From the rising bell to night prayer: a day in the life of the seminary.', '2025-06-08T06:00:00+08:00'),
+      'tahanan-day': dv(
+        seminaryDay,
+        null,
+        'From the rising bell to night prayer: a day in the life of the seminary.',
+        '2025-06-08T06:00:00+08:00',
+      ),
     },
     religious_inspirational_videos: {
-      'inspi-be-still': dv(beStill, 'Be Still and Know', 'Psalm 46 and a minute of quiet.', '2025-05-04T09:00:00+08:00'),
-      'inspi-kindness': dv(kindness, 'Small Kindnesses', 'Faith, hope and love in the ordinary things of a school day.', '2025-05-11T09:00:00+08:00'),
+      'inspi-be-still': dv(
+        beStill,
+        'Be Still and Know',
+        'Psalm 46 and a minute of quiet.',
+        '2025-05-04T09:00:00+08:00',
+      ),
+      'inspi-kindness': dv(
+        kindness,
+        'Small Kindnesses',
+        'Faith, hope and love in the ordinary things of a school day.',
+        '2025-05-11T09:00:00+08:00',
+      ),
       // The path has blanks around it: resolved without them. No thumbnail: the fallback.
       'inspi-gratitude': {
         storagePath: `  ${gratitude.path}  `,
@@ -555,31 +702,101 @@ export function documents() {
       },
     },
     tinig_ng_pastol_videos: {
-      'pastol-comfort': dv(comfort, 'Consolamini: Comfort, My People', 'A reflection on Isaiah 40 for those who carry heavy hearts.', '2025-04-06T17:00:00+08:00'),
-      'pastol-knows': dv(shepherd, 'The Shepherd Knows His Own', 'John 10 and the voice that calls each of us by name.', '2025-04-13T17:00:00+08:00'),
+      'pastol-comfort': dv(
+        comfort,
+        'Consolamini: Comfort, My People',
+        'A reflection on Isaiah 40 for those who carry heavy hearts.',
+        '2025-04-06T17:00:00+08:00',
+      ),
+      'pastol-knows': dv(
+        shepherd,
+        'The Shepherd Knows His Own',
+        'John 10 and the voice that calls each of us by name.',
+        '2025-04-13T17:00:00+08:00',
+      ),
     },
     crossword_videos: {
-      'crossword-flesh': dv(wordFlesh, 'The Word Made Flesh', 'The prologue of John read slowly, with a short homily.', '2025-03-02T19:00:00+08:00'),
-      'crossword-cross': dv(crossWord, 'The Cross and the Word', 'Why the Gospels slow down at Calvary.', '2025-03-09T19:00:00+08:00'),
+      'crossword-flesh': dv(
+        wordFlesh,
+        'The Word Made Flesh',
+        'The prologue of John read slowly, with a short homily.',
+        '2025-03-02T19:00:00+08:00',
+      ),
+      'crossword-cross': dv(
+        crossWord,
+        'The Cross and the Word',
+        'Why the Gospels slow down at Calvary.',
+        '2025-03-09T19:00:00+08:00',
+      ),
       // No storagePath: not listed.
-      'crossword-draft': { title: 'Crossword: Episode 3 (draft)', description: 'Not yet recorded.', createdAt: day('2025-03-16T19:00:00+08:00') },
+      'crossword-draft': {
+        title: 'Crossword: Episode 3 (draft)',
+        description: 'Not yet recorded.',
+        createdAt: day('2025-03-16T19:00:00+08:00'),
+      },
     },
     ootd_videos: {
-      'ootd-profundis': dv(profundis, 'De Profundis: Out of the Depths I Cry', 'Psalm 130 prayed for the faithful departed.', '2025-11-02T18:00:00+08:00'),
-      'ootd-night-watch': dv(nightWatch, 'Hope in the Night Watch', 'Waiting for the Lord more than sentinels wait for the dawn.', '2025-11-09T18:00:00+08:00'),
+      'ootd-profundis': dv(
+        profundis,
+        'De Profundis: Out of the Depths I Cry',
+        'Psalm 130 prayed for the faithful departed.',
+        '2025-11-02T18:00:00+08:00',
+      ),
+      'ootd-night-watch': dv(
+        nightWatch,
+        'Hope in the Night Watch',
+        'Waiting for the Lord more than sentinels wait for the dawn.',
+        '2025-11-09T18:00:00+08:00',
+      ),
     },
     sa_madaling_sabi_videos: {
-      'sabi-grace': dv(grace, 'Sa Madaling Sabi: Grace', 'Grace in one minute: a gift we cannot earn.', '2025-02-02T12:00:00+08:00'),
-      'sabi-mercy': dv(mercy, 'Sa Madaling Sabi: Mercy', 'Mercy in one minute: love that goes looking for the lost.', '2025-02-09T12:00:00+08:00'),
-      'sabi-faith': dv(faith, 'Sa Madaling Sabi: Faith', 'Faith in one minute: trust that takes the next step.', '2025-02-16T12:00:00+08:00', { description: undefined }),
+      'sabi-grace': dv(
+        grace,
+        'Sa Madaling Sabi: Grace',
+        'Grace in one minute: a gift we cannot earn.',
+        '2025-02-02T12:00:00+08:00',
+      ),
+      'sabi-mercy': dv(
+        mercy,
+        'Sa Madaling Sabi: Mercy',
+        'Mercy in one minute: love that goes looking for the lost.',
+        '2025-02-09T12:00:00+08:00',
+      ),
+      'sabi-faith': dv(
+        faith,
+        'Sa Madaling Sabi: Faith',
+        'Faith in one minute: trust that takes the next step.',
+        '2025-02-16T12:00:00+08:00',
+        { description: undefined },
+      ),
     },
     itanong_mo_kung_bakit_videos: {
-      'bakit-pray': dv(whyPray, 'Bakit Tayo Nagdarasal? (Why Do We Pray?)', 'Students ask, the chaplain answers: why pray if God already knows?', '2025-01-12T15:00:00+08:00'),
-      'bakit-ashes': dv(whyAshes, 'Bakit May Abo? (Why Ashes?)', 'What the ashes of Ash Wednesday say about us.', '2025-01-19T15:00:00+08:00'),
+      'bakit-pray': dv(
+        whyPray,
+        'Bakit Tayo Nagdarasal? (Why Do We Pray?)',
+        'Students ask, the chaplain answers: why pray if God already knows?',
+        '2025-01-12T15:00:00+08:00',
+      ),
+      'bakit-ashes': dv(
+        whyAshes,
+        'Bakit May Abo? (Why Ashes?)',
+        'What the ashes of Ash Wednesday say about us.',
+        '2025-01-19T15:00:00+08:00',
+      ),
     },
     sabi_ng_isang_kanta_videos: {
-      'kanta-trust': dv(trust, 'A Song of Trust', 'Homilies and reflection on a hymn of surrender.', '2025-08-10T20:00:00+08:00'),
-      'kanta-music-prays': dv(musicPrays, 'When the Music Prays', 'Why the Church sings, and what singing does to a prayer.', '2025-08-17T20:00:00+08:00'),
+      'kanta-trust': dv(
+        trust,
+        'A Song of Trust',
+        'Homilies and reflection on a hymn of surrender.',
+        '2025-08-10T20:00:00+08:00',
+      ),
+      'kanta-music-prays': dv(
+        musicPrays,
+        'When the Music Prays',
+        'Why the Church sings, and what singing does to a prayer.',
+        '2025-08-17T20:00:00+08:00',
+      ),
     },
   });
   // `undefined` marks a field left out on purpose; JSON drops it, so strip it here too.

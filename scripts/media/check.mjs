@@ -25,7 +25,14 @@ const DISCOVER = [
   'sabi_ng_isang_kanta_videos',
 ];
 const PLAYLISTS = { SBLMMSong: 'image', LSsongs: 'imageUrl', FHLsongs: 'imageUrl' };
-const COLLECTIONS = ['centerme_videos', 'deepening_videos', 'live_videos', 'rosary_mysteries', ...DISCOVER, ...Object.keys(PLAYLISTS)];
+const COLLECTIONS = [
+  'centerme_videos',
+  'deepening_videos',
+  'live_videos',
+  'rosary_mysteries',
+  ...DISCOVER,
+  ...Object.keys(PLAYLISTS),
+];
 
 /** Paths that documents name on purpose without a file behind them. */
 const MEANT_MISSING = new Set(['deepening_videos/retreat-day']);
@@ -33,7 +40,10 @@ const MEANT_MISSING = new Set(['deepening_videos/retreat-day']);
 const exists = (storePath) => fs.existsSync(path.join(FILES, ...storePath.split('/')));
 const isText = (v) => typeof v === 'string' && v.trim() !== '';
 const isTime = (v) =>
-  v && typeof v === 'object' && ((v.$type === 'timestamp' && Number.isFinite(v.ms)) || (v.$type === 'seedTime' && Number.isFinite(v.offsetMinutes)));
+  v &&
+  typeof v === 'object' &&
+  ((v.$type === 'timestamp' && Number.isFinite(v.ms)) ||
+    (v.$type === 'seedTime' && Number.isFinite(v.offsetMinutes)));
 
 function load(collection) {
   const file = path.join(DOCUMENTS, `${collection}.json`);
@@ -87,11 +97,15 @@ for (const [id, doc] of Object.entries(load('live_videos'))) {
   if (doc.thumbnail !== undefined) needFile(key, doc.thumbnail, key);
   if (!isTime(doc.createdAt)) fail(`${key}: createdAt is not a timestamp`);
   else if (doc.createdAt.$type === 'seedTime') liveOffsets.push(doc.createdAt.offsetMinutes);
-  if (doc.description !== undefined && typeof doc.description !== 'string') fail(`${key}: description is not text`);
-  if (doc.isLive !== undefined && typeof doc.isLive !== 'boolean') fail(`${key}: isLive is not a boolean`);
+  if (doc.description !== undefined && typeof doc.description !== 'string')
+    fail(`${key}: description is not text`);
+  if (doc.isLive !== undefined && typeof doc.isLive !== 'boolean')
+    fail(`${key}: isLive is not a boolean`);
 }
-if (!liveOffsets.some((m) => m > -24 * 60 && m <= 0)) fail('live_videos: nothing stamped within the last day');
-if (!liveOffsets.some((m) => m <= -24 * 60 && m > -48 * 60)) fail('live_videos: nothing stamped the day before');
+if (!liveOffsets.some((m) => m > -24 * 60 && m <= 0))
+  fail('live_videos: nothing stamped within the last day');
+if (!liveOffsets.some((m) => m <= -24 * 60 && m > -48 * 60))
+  fail('live_videos: nothing stamped the day before');
 
 // Rosary: the traditional days, and both files of every mystery.
 const SCHEME = {
@@ -109,7 +123,8 @@ for (const [docId, doc] of Object.entries(load('rosary_mysteries'))) {
   const key = `rosary_mysteries/${docId}`;
   if (!isText(doc.id) || rosaryIds.has(doc.id)) fail(`${key}: id missing or not unique`);
   rosaryIds.add(doc.id);
-  if (!Array.isArray(doc.days) || doc.days.some((d) => !WEEKDAYS.includes(d))) fail(`${key}: days must be upper-case weekday names`);
+  if (!Array.isArray(doc.days) || doc.days.some((d) => !WEEKDAYS.includes(d)))
+    fail(`${key}: days must be upper-case weekday names`);
   for (const d of doc.days ?? []) {
     covered.add(d);
     if (!doc.id.startsWith(SCHEME[d])) fail(`${key}: ${doc.id} is not prayed on ${d}`);
@@ -137,9 +152,11 @@ for (const collection of DISCOVER) {
       if (!isText(doc.title)) discoverCases.untitled += 1;
     }
     if (doc.thumbnail !== undefined) needFile(key, doc.thumbnail, key);
-    if (doc.createdAt !== undefined && !isTime(doc.createdAt)) fail(`${key}: createdAt is not a timestamp`);
+    if (doc.createdAt !== undefined && !isTime(doc.createdAt))
+      fail(`${key}: createdAt is not a timestamp`);
   }
-  if (playable < 2 || playable > 4) fail(`${collection}: ${playable} playable videos (2 to 4 wanted)`);
+  if (playable < 2 || playable > 4)
+    fail(`${collection}: ${playable} playable videos (2 to 4 wanted)`);
 }
 if (!discoverCases.absent || !discoverCases.blank || !discoverCases.untitled) {
   fail(`discover: the edge cases are not all there ${JSON.stringify(discoverCases)}`);
@@ -147,14 +164,20 @@ if (!discoverCases.absent || !discoverCases.blank || !discoverCases.untitled) {
 
 // Playlists: each with its own cover field, and a duration that matches the recording.
 function seconds(file) {
-  return Number(run('ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', file]).toString().trim());
+  return Number(
+    run('ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', file])
+      .toString()
+      .trim(),
+  );
 }
 for (const [collection, coverField] of Object.entries(PLAYLISTS)) {
   const docs = Object.entries(load(collection));
-  if (docs.length < 3 || docs.length > 5) fail(`${collection}: ${docs.length} songs (3 to 5 wanted)`);
+  if (docs.length < 3 || docs.length > 5)
+    fail(`${collection}: ${docs.length} songs (3 to 5 wanted)`);
   for (const [id, doc] of docs) {
     const key = `${collection}/${id}`;
-    for (const field of ['title', 'composer', 'duration']) if (!isText(doc[field])) fail(`${key}: ${field} is required`);
+    for (const field of ['title', 'composer', 'duration'])
+      if (!isText(doc[field])) fail(`${key}: ${field} is required`);
     const other = coverField === 'image' ? 'imageUrl' : 'image';
     if (doc[other] !== undefined) fail(`${key}: the cover belongs in ${coverField}, not ${other}`);
     needFile(key, doc[coverField], key);
@@ -162,7 +185,8 @@ for (const [collection, coverField] of Object.entries(PLAYLISTS)) {
     if (exists(doc.audioStoragePath ?? '')) {
       const real = seconds(path.join(FILES, doc.audioStoragePath));
       const [m, s] = String(doc.duration).split(':').map(Number);
-      if (Math.abs(m * 60 + s - real) > 1) fail(`${key}: duration ${doc.duration} but the file plays ${real.toFixed(1)} s`);
+      if (Math.abs(m * 60 + s - real) > 1)
+        fail(`${key}: duration ${doc.duration} but the file plays ${real.toFixed(1)} s`);
       if (real < 10 || real > 20) fail(`${key}: ${real.toFixed(1)} s (10 to 20 wanted)`);
     }
   }
@@ -172,11 +196,20 @@ for (const [collection, coverField] of Object.entries(PLAYLISTS)) {
 const prayerDir = path.join(FILES, 'Audio', 'Prayers');
 const cards = fs.readdirSync(prayerDir).map((name) => {
   const n = name.toLowerCase();
-  const title = n.includes('angelus') ? 'Angelus' : n.includes('3oclock') || n.includes('3oclocl') ? "3 O'Clock Prayer" : '';
+  const title = n.includes('angelus')
+    ? 'Angelus'
+    : n.includes('3oclock') || n.includes('3oclocl')
+      ? "3 O'Clock Prayer"
+      : '';
   const language = n.includes('(eng)') ? 'ENGLISH' : n.includes('(tag)') ? 'TAGALOG' : '';
   return `${title}/${language}`;
 });
-for (const want of ['Angelus/ENGLISH', 'Angelus/TAGALOG', "3 O'Clock Prayer/ENGLISH", "3 O'Clock Prayer/TAGALOG"]) {
+for (const want of [
+  'Angelus/ENGLISH',
+  'Angelus/TAGALOG',
+  "3 O'Clock Prayer/ENGLISH",
+  "3 O'Clock Prayer/TAGALOG",
+]) {
   if (!cards.includes(want)) fail(`Audio/Prayers: no card ${want}`);
 }
 const names = fs.readdirSync(prayerDir).map((n) => n.toLowerCase());
@@ -187,7 +220,13 @@ if (!names.some((n) => n.includes('3oclock')) || !names.some((n) => n.includes('
 // The app's picture settings that name file-store paths.
 const config = fs.readFileSync(path.join(ROOT, 'src', 'config.ts'), 'utf8');
 const settings = new Set([...config.matchAll(/'(Image\/[^']+)'/g)].map((m) => m[1]));
-for (const p of ['Image/centerme.jpg', 'Image/deepening.jpg', 'Image/prayersbg.jpg', 'Image/Angelus.png', 'Image/p.jpg']) {
+for (const p of [
+  'Image/centerme.jpg',
+  'Image/deepening.jpg',
+  'Image/prayersbg.jpg',
+  'Image/Angelus.png',
+  'Image/p.jpg',
+]) {
   settings.add(p);
 }
 for (const p of settings) needFile('picture setting', p, p);
@@ -195,12 +234,26 @@ for (const p of settings) needFile('picture setting', p, p);
 // Media: what players accept.
 function probe(file) {
   const json = JSON.parse(
-    run('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_type,codec_name,width,height,channels:format=duration,format_name', '-of', 'json', file]).toString(),
+    run('ffprobe', [
+      '-v',
+      'error',
+      '-show_entries',
+      'stream=codec_type,codec_name,width,height,channels:format=duration,format_name',
+      '-of',
+      'json',
+      file,
+    ]).toString(),
   );
-  return { streams: json.streams, duration: Number(json.format.duration), format: json.format.format_name };
+  return {
+    streams: json.streams,
+    duration: Number(json.format.duration),
+    format: json.format.format_name,
+  };
 }
 function walk(dir) {
-  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(path.join(dir, e.name)) : [path.join(dir, e.name)]));
+  return fs
+    .readdirSync(dir, { withFileTypes: true })
+    .flatMap((e) => (e.isDirectory() ? walk(path.join(dir, e.name)) : [path.join(dir, e.name)]));
 }
 let total = 0;
 const kinds = {};
@@ -218,16 +271,22 @@ for (const file of walk(FILES)) {
     if (duration < 3 || duration > 6.05) fail(`${rel}: ${duration} s`);
     // faststart: the index (moov) comes before the media (mdat)
     const head = fs.readFileSync(file).subarray(0, 4096).toString('latin1');
-    if (head.indexOf('moov') < 0 || (head.indexOf('mdat') >= 0 && head.indexOf('mdat') < head.indexOf('moov'))) {
+    if (
+      head.indexOf('moov') < 0 ||
+      (head.indexOf('mdat') >= 0 && head.indexOf('mdat') < head.indexOf('moov'))
+    ) {
       fail(`${rel}: the index is not at the front`);
     }
     if (size > 120_000) fail(`${rel}: ${size} bytes`);
   } else if (ext === '.mp3') {
     const { streams, duration } = probe(file);
-    if (streams[0]?.codec_name !== 'mp3' || streams[0]?.channels !== 1) fail(`${rel}: not mono MP3`);
+    if (streams[0]?.codec_name !== 'mp3' || streams[0]?.channels !== 1)
+      fail(`${rel}: not mono MP3`);
     if (!(duration > 5)) fail(`${rel}: ${duration} s`);
     const level = /mean_volume: (-?[\d.]+) dB/.exec(
-      run('ffmpeg', ['-hide_banner', '-i', file, '-af', 'volumedetect', '-f', 'null', '-'], { stderr: true }),
+      run('ffmpeg', ['-hide_banner', '-i', file, '-af', 'volumedetect', '-f', 'null', '-'], {
+        stderr: true,
+      }),
     );
     if (!level || Number(level[1]) < -35) fail(`${rel}: (nearly) silent`);
   } else if (ext === '.jpg' || ext === '.png') {
@@ -246,11 +305,15 @@ const APP = {
   'discover/background.jpg': '720x1280',
 };
 for (let i = 1; i <= 7; i++) APP[`home/card${i}.jpg`] = '720x400';
-for (const d of ['today', 'tomorrow', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday']) APP[`daymenu/${d}.jpg`] = '720x1280';
+for (const d of ['today', 'tomorrow', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'])
+  APP[`daymenu/${d}.jpg`] = '720x1280';
 for (let i = 1; i <= 5; i++) APP[`backgrounds/bg${i}.jpg`] = '720x1280';
 const readme = fs.readFileSync(path.join(ROOT, 'assets', 'img', 'README.md'), 'utf8');
-const discoverCards = [...readme.matchAll(/`(discover\/[a-z-]+\.jpg)`/g)].map((m) => m[1]).filter((f) => f !== 'discover/background.jpg');
-if (new Set(discoverCards).size !== 13) fail(`assets/img/README.md lists ${new Set(discoverCards).size} Discover cards, not 13`);
+const discoverCards = [...readme.matchAll(/`(discover\/[a-z-]+\.jpg)`/g)]
+  .map((m) => m[1])
+  .filter((f) => f !== 'discover/background.jpg');
+if (new Set(discoverCards).size !== 13)
+  fail(`assets/img/README.md lists ${new Set(discoverCards).size} Discover cards, not 13`);
 for (const f of discoverCards) APP[f] = '720x400';
 let appTotal = 0;
 for (const [f, dims] of Object.entries(APP)) {
@@ -262,14 +325,17 @@ for (const [f, dims] of Object.entries(APP)) {
   const size = fs.statSync(file).size;
   appTotal += size;
   const [format, wh] = run('identify', ['-format', '%m %wx%h', file]).toString().split(' ');
-  if (format !== 'JPEG' || wh !== dims) fail(`assets/img/${f}: ${format} ${wh}, wanted JPEG ${dims}`);
+  if (format !== 'JPEG' || wh !== dims)
+    fail(`assets/img/${f}: ${format} ${wh}, wanted JPEG ${dims}`);
   if (size < 15_000 || size > 80_000) fail(`assets/img/${f}: ${size} bytes`);
 }
 
 const mb = (n) => `${(n / 1048576).toFixed(2)} MB`;
 for (const n of notes) console.log(`note: ${n}`);
 console.log(
-  `server/seed/files: ${mb(total)} (${Object.entries(kinds).map(([k, v]) => `${k} ${mb(v)}`).join(', ')}); assets/img: ${mb(appTotal)} in ${Object.keys(APP).length} pictures`,
+  `server/seed/files: ${mb(total)} (${Object.entries(kinds)
+    .map(([k, v]) => `${k} ${mb(v)}`)
+    .join(', ')}); assets/img: ${mb(appTotal)} in ${Object.keys(APP).length} pictures`,
 );
 if (problems.length) {
   for (const p of problems) console.error(`problem: ${p}`);

@@ -6,6 +6,9 @@ import { DOCUMENTS } from './lib/paths.mjs';
 
 fs.mkdirSync(DOCUMENTS, { recursive: true });
 for (const [collection, docs] of Object.entries(documents())) {
-  fs.writeFileSync(path.join(DOCUMENTS, `${collection}.json`), `${JSON.stringify(docs, null, 2)}\n`);
+  fs.writeFileSync(
+    path.join(DOCUMENTS, `${collection}.json`),
+    `${JSON.stringify(docs, null, 2)}\n`,
+  );
 }
 console.log(`documents written to ${path.relative(process.cwd(), DOCUMENTS) || DOCUMENTS}`);

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { playlists, SONG_TAIL, songPath, songSeconds } from './catalogue.mjs';
-import { run } from './lib/art.mjs';
+import { run, words } from './lib/art.mjs';
 import { storeFile } from './lib/paths.mjs';
 import { RATE, renderTune, writeWav } from './lib/synth.mjs';
 
@@ -22,15 +22,20 @@ try {
         instrument: list.instrument,
         tail: SONG_TAIL,
       });
-      if (Math.abs(seconds - songSeconds(song)) > 0.01) throw new Error(`${song.id}: length drifted`);
+      if (Math.abs(seconds - songSeconds(song)) > 0.01)
+        throw new Error(`${song.id}: length drifted`);
       writeWav(dry, samples);
       // a room around it, and a short fade so the room's own ring ends with the tune
       const end = seconds.toFixed(3);
-      run('sox', [dry, '-r', String(RATE), '-c', '1', wet, 'reverb', '50', '50', '85', 'fade', 'q', '0.02', end, '0.6', 'norm', '-2']);
+      const room = words(`reverb 50 50 85 fade q 0.02 ${end} 0.6 norm -2`);
+      run('sox', ['-R', dry, '-r', String(RATE), '-c', '1', wet, ...room]);
       run('ffmpeg', [
-        '-hide_banner', '-loglevel', 'error', '-y', '-i', wet,
-        '-ac', '1', '-ar', String(RATE), '-c:a', 'libmp3lame', '-b:a', '48k',
-        '-map_metadata', '-1', '-fflags', '+bitexact', '-flags:a', '+bitexact', '-id3v2_version', '0', '-write_xing', '1',
+        ...words('-hide_banner -loglevel error -y -i'),
+        wet,
+        ...words(`-ac 1 -ar ${RATE} -c:a libmp3lame -b:a 48k`),
+        ...words(
+          '-map_metadata -1 -fflags +bitexact -flags:a +bitexact -id3v2_version 0 -write_xing 1',
+        ),
         storeFile(songPath(list, song)),
       ]);
       console.log(`song: ${songPath(list, song)} (${seconds.toFixed(1)} s)`);

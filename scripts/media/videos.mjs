@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { allVideos, thumbOf } from './catalogue.mjs';
-import { paint, run, SERIF } from './lib/art.mjs';
+import { paint, run, SERIF, words } from './lib/art.mjs';
 import { storeFile } from './lib/paths.mjs';
 import { looks } from './lib/scenes.mjs';
 import { renderPad, writeWav } from './lib/synth.mjs';
@@ -53,29 +53,24 @@ function makeVideo(v, tmp) {
     `format=yuv420p,${text},fade=t=in:st=0:d=0.5,fade=t=out:st=${D - 0.5}:d=0.5[v]`;
 
   const out = storeFile(v.path);
+  const loop = words(`-loop 1 -framerate ${FPS} -t ${D} -i`);
+  const drift = `gradients=s=${SIZE.w}x${SIZE.h}:r=${FPS}:d=${D}:c0=${c0}:c1=${c1}:c2=${c2 ?? c0}:n=3:seed=${v.seed}:speed=0.015`;
   run('ffmpeg', [
-    '-hide_banner', '-loglevel', 'error', '-y',
-    '-loop', '1', '-framerate', String(FPS), '-t', String(D), '-i', still,
-    '-loop', '1', '-framerate', String(FPS), '-t', String(D), '-i', glow,
-    '-f', 'lavfi', '-i',
-    `gradients=s=${SIZE.w}x${SIZE.h}:r=${FPS}:d=${D}:c0=${c0}:c1=${c1}:c2=${c2 ?? c0}:n=3:seed=${v.seed}:speed=0.015`,
-    '-i', pad,
-    '-filter_complex', filter,
-    '-map', '[v]', '-map', '3:a',
-    '-c:v', 'libx264', '-preset', 'slow', '-crf', '31', '-profile:v', 'main', '-pix_fmt', 'yuv420p',
-    '-threads', '2', '-g', String(FPS * 2),
-    '-c:a', 'aac', '-b:a', '24k', '-ac', '1', '-ar', '22050',
-    '-map_metadata', '-1', '-fflags', '+bitexact', '-flags:v', '+bitexact', '-flags:a', '+bitexact',
-    '-movflags', '+faststart',
-    '-t', String(D),
+    ...words('-hide_banner -loglevel error -y'),
+    ...[...loop, still, ...loop, glow, '-f', 'lavfi', '-i', drift, '-i', pad],
+    ...['-filter_complex', filter, '-map', '[v]', '-map', '3:a'],
+    ...words('-c:v libx264 -preset slow -crf 31 -profile:v main -pix_fmt yuv420p -threads 2'),
+    ...words(`-g ${FPS * 2} -c:a aac -b:a 24k -ac 1 -ar 22050`),
+    ...words('-map_metadata -1 -fflags +bitexact -flags:v +bitexact -flags:a +bitexact'),
+    ...words(`-movflags +faststart -t ${D}`),
     out,
   ]);
 
   // The thumbnail: a frame from the middle, title and all.
   run('ffmpeg', [
-    '-hide_banner', '-loglevel', 'error', '-y',
-    '-ss', String(D / 2), '-i', out, '-frames:v', '1', '-q:v', '5',
-    '-map_metadata', '-1', '-fflags', '+bitexact',
+    ...words(`-hide_banner -loglevel error -y -ss ${D / 2} -i`),
+    out,
+    ...words('-frames:v 1 -q:v 5 -map_metadata -1 -fflags +bitexact'),
     storeFile(thumbOf(v.path)),
   ]);
 }

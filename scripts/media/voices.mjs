@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { mysteries, prayers, VOICES } from './catalogue.mjs';
-import { run } from './lib/art.mjs';
+import { run, words } from './lib/art.mjs';
 import { storeFile } from './lib/paths.mjs';
 import { RATE, renderPad, writeWav } from './lib/synth.mjs';
 
@@ -22,16 +22,28 @@ function speak({ text, language, out }, tmp) {
   const script = path.join(tmp, 'text.txt');
   // A pause between the lines, as a leader and the people would leave.
   fs.writeFileSync(script, text.join('\n\n'));
-  run('espeak-ng', ['-v', VOICES[language], '-s', '138', '-p', '42', '-g', '8', '-f', script, '-w', voice]);
+  run('espeak-ng', ['-v', VOICES[language], ...words('-s 138 -p 42 -g 8 -f'), script, '-w', voice]);
   // Half a second of silence before the voice, a room around it, and a gentle end.
-  run('sox', [voice, '-r', String(RATE), '-c', '1', room, 'pad', '0.6', '1.5', 'reverb', '45', '50', '70', 'norm', '-3']);
+  run('sox', [
+    '-R',
+    voice,
+    '-r',
+    String(RATE),
+    '-c',
+    '1',
+    room,
+    ...words('pad 0.6 1.5 reverb 45 50 70 norm -3'),
+  ]);
   const seconds = Number(run('soxi', ['-D', room]).toString().trim());
   writeWav(bed, renderPad({ seconds, notes: CHORDS[language] }));
-  run('sox', ['-m', '-v', '1', room, '-v', '0.12', bed, mix, 'norm', '-2']);
+  run('sox', ['-R', '-m', '-v', '1', room, '-v', '0.12', bed, mix, 'norm', '-2']);
   run('ffmpeg', [
-    '-hide_banner', '-loglevel', 'error', '-y', '-i', mix,
-    '-ac', '1', '-ar', String(RATE), '-c:a', 'libmp3lame', '-b:a', '32k',
-    '-map_metadata', '-1', '-fflags', '+bitexact', '-flags:a', '+bitexact', '-id3v2_version', '0', '-write_xing', '1',
+    ...words('-hide_banner -loglevel error -y -i'),
+    mix,
+    ...words(`-ac 1 -ar ${RATE} -c:a libmp3lame -b:a 32k`),
+    ...words(
+      '-map_metadata -1 -fflags +bitexact -flags:a +bitexact -id3v2_version 0 -write_xing 1',
+    ),
     storeFile(out),
   ]);
   console.log(`voice: ${out} (${seconds.toFixed(1)} s)`);

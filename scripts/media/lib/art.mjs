@@ -31,9 +31,13 @@ export function seeded(seed) {
 
 const n = (v) => (Math.round(v * 10) / 10).toString();
 
+/** "-a b -c" → ['-a', 'b', '-c']: tool options written as they would be typed. */
+export const words = (text) => text.trim().split(/\s+/);
+
 /** Runs a tool and gives its output (its error output with `stderr`, for ffmpeg's reports). */
 export function run(cmd, args, { stderr = false } = {}) {
-  if (!stderr) return execFileSync(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'], maxBuffer: 64 << 20 });
+  if (!stderr)
+    return execFileSync(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'], maxBuffer: 64 << 20 });
   const result = spawnSync(cmd, args, { encoding: 'utf8', maxBuffer: 64 << 20 });
   if (result.status !== 0) throw new Error(`${cmd} failed: ${result.stderr}`);
   return result.stderr;
@@ -160,7 +164,9 @@ function rosary(x, y, s, color) {
     const a = Math.PI / 2 + (i + 0.5) * ((2 * Math.PI) / beads);
     const big = i % 11 === 5;
     const r = s * (big ? 0.026 : 0.016);
-    out.push(`circle ${n(x + rx * Math.cos(a))},${n(cy + ry * Math.sin(a))} ${n(x + rx * Math.cos(a) + r)},${n(cy + ry * Math.sin(a))}`);
+    out.push(
+      `circle ${n(x + rx * Math.cos(a))},${n(cy + ry * Math.sin(a))} ${n(x + rx * Math.cos(a) + r)},${n(cy + ry * Math.sin(a))}`,
+    );
   }
   // the centre medal, five beads of the pendant, and the cross
   out.push(`circle ${n(x)},${n(cy + ry)} ${n(x + s * 0.035)},${n(cy + ry)}`);
@@ -181,12 +187,16 @@ function church(x, y, s, color, { windows = GOLD } = {}) {
   const naveR = x + h * 0.55;
   const naveTop = y - h * 0.32;
   out.push(`rectangle ${n(naveL)},${n(naveTop)} ${n(naveR)},${n(y)}`);
-  out.push(`polygon ${n(naveL - h * 0.02)},${n(naveTop)} ${n((naveL + naveR) / 2)},${n(naveTop - h * 0.2)} ${n(naveR + h * 0.02)},${n(naveTop)}`);
+  out.push(
+    `polygon ${n(naveL - h * 0.02)},${n(naveTop)} ${n((naveL + naveR) / 2)},${n(naveTop - h * 0.2)} ${n(naveR + h * 0.02)},${n(naveTop)}`,
+  );
   const tL = x - h * 0.36;
   const tR = x - h * 0.16;
   const tTop = y - h * 0.62;
   out.push(`rectangle ${n(tL)},${n(tTop)} ${n(tR)},${n(y)}`);
-  out.push(`polygon ${n(tL - h * 0.015)},${n(tTop)} ${n((tL + tR) / 2)},${n(y - h * 0.92)} ${n(tR + h * 0.015)},${n(tTop)}`);
+  out.push(
+    `polygon ${n(tL - h * 0.015)},${n(tTop)} ${n((tL + tR) / 2)},${n(y - h * 0.92)} ${n(tR + h * 0.015)},${n(tTop)}`,
+  );
   out.push(cross((tL + tR) / 2, y - h * 0.98, h * 0.12, color));
   out.push(`fill ${windows}`);
   const win = (cx, top, w, hh) => {
@@ -194,10 +204,13 @@ function church(x, y, s, color, { windows = GOLD } = {}) {
     out.push(`circle ${n(cx)},${n(top + w / 2)} ${n(cx + w / 2)},${n(top + w / 2)}`);
   };
   win((tL + tR) / 2, tTop + h * 0.06, h * 0.06, h * 0.13);
-  for (const at of [0.1, 0.22, 0.53, 0.65]) win(naveL + h * at, naveTop + h * 0.08, h * 0.045, h * 0.12);
+  for (const at of [0.1, 0.22, 0.53, 0.65])
+    win(naveL + h * at, naveTop + h * 0.08, h * 0.045, h * 0.12);
   // the door
   win((naveL + naveR) / 2, y - h * 0.14, h * 0.08, h * 0.14);
-  out.push(`circle ${n((naveL + naveR) / 2)},${n(naveTop - h * 0.07)} ${n((naveL + naveR) / 2 + h * 0.035)},${n(naveTop - h * 0.07)}`);
+  out.push(
+    `circle ${n((naveL + naveR) / 2)},${n(naveTop - h * 0.07)} ${n((naveL + naveR) / 2 + h * 0.035)},${n(naveTop - h * 0.07)}`,
+  );
   return out.join('\n');
 }
 
@@ -210,14 +223,22 @@ function book(x, y, s, color, { ink = '#8a6a3a' } = {}) {
   };
   out.push(page(-1), page(1));
   out.push('fill #00000030');
-  out.push(`path 'M ${n(x - s * 0.015)},${n(y - s * 0.12)} L ${n(x + s * 0.015)},${n(y - s * 0.12)} L ${n(x + s * 0.015)},${n(y + s * 0.28)} L ${n(x - s * 0.015)},${n(y + s * 0.28)} Z'`);
+  out.push(
+    `path 'M ${n(x - s * 0.015)},${n(y - s * 0.12)} L ${n(x + s * 0.015)},${n(y - s * 0.12)} L ${n(x + s * 0.015)},${n(y + s * 0.28)} L ${n(x - s * 0.015)},${n(y + s * 0.28)} Z'`,
+  );
   out.push(`fill ${ink}`, 'fill-opacity 0.55');
   for (let i = 0; i < 7; i++) {
     for (const dir of [-1, 1]) {
       const y0 = y - s * 0.1 + i * s * 0.042;
       const a = x + dir * w * 0.12;
       const b = x + dir * w * (i === 6 ? 0.55 : 0.88);
-      out.push(ribbon(quad([a, y0], [(a + b) / 2, y0 - s * 0.03], [b, y0 - s * 0.01]), Math.max(1, s * 0.008), { caps: false }));
+      out.push(
+        ribbon(
+          quad([a, y0], [(a + b) / 2, y0 - s * 0.03], [b, y0 - s * 0.01]),
+          Math.max(1, s * 0.008),
+          { caps: false },
+        ),
+      );
     }
   }
   return out.join('\n');
@@ -244,20 +265,23 @@ function hills(w, h, y, color, seed = 1) {
 function notes(x, y, s, color) {
   // two beamed quavers and a single one
   const out = [`fill ${color}`, `stroke ${color}`, `stroke-width ${n(s * 0.035)}`];
-  const head = (cx, cy) =>
-    `ellipse ${n(cx)},${n(cy)} ${n(s * 0.075)},${n(s * 0.055)} 0,360`;
+  const head = (cx, cy) => `ellipse ${n(cx)},${n(cy)} ${n(s * 0.075)},${n(s * 0.055)} 0,360`;
   out.push('stroke none', head(x - s * 0.25, y + s * 0.25), head(x + s * 0.15, y + s * 0.18));
   out.push(`stroke ${color}`, 'fill none');
   out.push(`line ${n(x - s * 0.18)},${n(y + s * 0.25)} ${n(x - s * 0.18)},${n(y - s * 0.3)}`);
   out.push(`line ${n(x + s * 0.22)},${n(y + s * 0.18)} ${n(x + s * 0.22)},${n(y - s * 0.37)}`);
   out.push('stroke none', `fill ${color}`);
-  out.push(`polygon ${n(x - s * 0.2)},${n(y - s * 0.3)} ${n(x + s * 0.24)},${n(y - s * 0.37)} ${n(x + s * 0.24)},${n(y - s * 0.27)} ${n(x - s * 0.2)},${n(y - s * 0.2)}`);
+  out.push(
+    `polygon ${n(x - s * 0.2)},${n(y - s * 0.3)} ${n(x + s * 0.24)},${n(y - s * 0.37)} ${n(x + s * 0.24)},${n(y - s * 0.27)} ${n(x - s * 0.2)},${n(y - s * 0.2)}`,
+  );
   return out.join('\n');
 }
 
 function chalice(x, y, s, color) {
   const out = [`fill ${color}`];
-  out.push(`path 'M ${n(x - s * 0.26)},${n(y - s * 0.4)} L ${n(x + s * 0.26)},${n(y - s * 0.4)} C ${n(x + s * 0.26)},${n(y - s * 0.1)} ${n(x + s * 0.12)},${n(y + s * 0.02)} ${n(x + s * 0.04)},${n(y + s * 0.05)} L ${n(x + s * 0.04)},${n(y + s * 0.32)} C ${n(x + s * 0.1)},${n(y + s * 0.38)} ${n(x + s * 0.22)},${n(y + s * 0.4)} ${n(x + s * 0.24)},${n(y + s * 0.48)} L ${n(x - s * 0.24)},${n(y + s * 0.48)} C ${n(x - s * 0.22)},${n(y + s * 0.4)} ${n(x - s * 0.1)},${n(y + s * 0.38)} ${n(x - s * 0.04)},${n(y + s * 0.32)} L ${n(x - s * 0.04)},${n(y + s * 0.05)} C ${n(x - s * 0.12)},${n(y + s * 0.02)} ${n(x - s * 0.26)},${n(y - s * 0.1)} ${n(x - s * 0.26)},${n(y - s * 0.4)} Z'`);
+  out.push(
+    `path 'M ${n(x - s * 0.26)},${n(y - s * 0.4)} L ${n(x + s * 0.26)},${n(y - s * 0.4)} C ${n(x + s * 0.26)},${n(y - s * 0.1)} ${n(x + s * 0.12)},${n(y + s * 0.02)} ${n(x + s * 0.04)},${n(y + s * 0.05)} L ${n(x + s * 0.04)},${n(y + s * 0.32)} C ${n(x + s * 0.1)},${n(y + s * 0.38)} ${n(x + s * 0.22)},${n(y + s * 0.4)} ${n(x + s * 0.24)},${n(y + s * 0.48)} L ${n(x - s * 0.24)},${n(y + s * 0.48)} C ${n(x - s * 0.22)},${n(y + s * 0.4)} ${n(x - s * 0.1)},${n(y + s * 0.38)} ${n(x - s * 0.04)},${n(y + s * 0.32)} L ${n(x - s * 0.04)},${n(y + s * 0.05)} C ${n(x - s * 0.12)},${n(y + s * 0.02)} ${n(x - s * 0.26)},${n(y - s * 0.1)} ${n(x - s * 0.26)},${n(y - s * 0.4)} Z'`,
+  );
   out.push(`ellipse ${n(x)},${n(y + s * 0.16)} ${n(s * 0.07)},${n(s * 0.035)} 0,360`);
   out.push('fill #FFFBEA');
   out.push(`circle ${n(x)},${n(y - s * 0.56)} ${n(x + s * 0.14)},${n(y - s * 0.56)}`);
@@ -291,15 +315,37 @@ function anchor(x, y, s, color) {
   return [
     `fill ${color}`,
     ribbon(
-      cubic([x, y - s * 0.47], [x + s * 0.1, y - s * 0.47], [x + s * 0.1, y - s * 0.33], [x, y - s * 0.33]),
+      cubic(
+        [x, y - s * 0.47],
+        [x + s * 0.1, y - s * 0.47],
+        [x + s * 0.1, y - s * 0.33],
+        [x, y - s * 0.33],
+      ),
       t * 0.8,
     ),
     ribbon(
-      cubic([x, y - s * 0.33], [x - s * 0.1, y - s * 0.33], [x - s * 0.1, y - s * 0.47], [x, y - s * 0.47]),
+      cubic(
+        [x, y - s * 0.33],
+        [x - s * 0.1, y - s * 0.33],
+        [x - s * 0.1, y - s * 0.47],
+        [x, y - s * 0.47],
+      ),
       t * 0.8,
     ),
-    ribbon([[x, y - s * 0.33], [x, y + s * 0.45]], t),
-    ribbon([[x - s * 0.2, y - s * 0.2], [x + s * 0.2, y - s * 0.2]], t),
+    ribbon(
+      [
+        [x, y - s * 0.33],
+        [x, y + s * 0.45],
+      ],
+      t,
+    ),
+    ribbon(
+      [
+        [x - s * 0.2, y - s * 0.2],
+        [x + s * 0.2, y - s * 0.2],
+      ],
+      t,
+    ),
     ribbon(quad([x - s * 0.36, y + s * 0.12], [x - s * 0.3, y + s * 0.45], [x, y + s * 0.45]), t),
     ribbon(quad([x, y + s * 0.45], [x + s * 0.3, y + s * 0.45], [x + s * 0.36, y + s * 0.12]), t),
     `polygon ${n(x - s * 0.42)},${n(y + s * 0.16)} ${n(x - s * 0.3)},${n(y + s * 0.06)} ${n(x - s * 0.3)},${n(y + s * 0.2)}`,
@@ -309,12 +355,36 @@ function anchor(x, y, s, color) {
 
 /** A shepherd's crook. */
 function crook(x, y, s, color) {
-  const shaft = [[x, y + s * 0.5], [x, y - s * 0.26]];
-  const hook = cubic([x, y - s * 0.26], [x, y - s * 0.52], [x + s * 0.28, y - s * 0.52], [x + s * 0.28, y - s * 0.3]);
-  return [`fill ${color}`, ribbon([...shaft, ...hook.slice(1), [x + s * 0.28, y - s * 0.2]], s * 0.045)].join('\n');
+  const shaft = [
+    [x, y + s * 0.5],
+    [x, y - s * 0.26],
+  ];
+  const hook = cubic(
+    [x, y - s * 0.26],
+    [x, y - s * 0.52],
+    [x + s * 0.28, y - s * 0.52],
+    [x + s * 0.28, y - s * 0.3],
+  );
+  return [
+    `fill ${color}`,
+    ribbon([...shaft, ...hook.slice(1), [x + s * 0.28, y - s * 0.2]], s * 0.045),
+  ].join('\n');
 }
 
-const MOTIFS = { heart, anchor, crook, cross, candle, dove, rosary, church, book, notes, chalice, halo };
+const MOTIFS = {
+  heart,
+  anchor,
+  crook,
+  cross,
+  candle,
+  dove,
+  rosary,
+  church,
+  book,
+  notes,
+  chalice,
+  halo,
+};
 
 // ---------------------------------------------------------------------------------------
 // Scenes
@@ -356,7 +426,6 @@ function bokehField(w, h, { count, seed = 11, color = GOLD, minR = 8, maxR = 40,
   }
   return out.join('\n');
 }
-
 
 /**
  * Paints a scene into `out` (its extension picks the format). Positions are fractions of
@@ -463,7 +532,6 @@ export function paint(out, scene) {
       let mvg;
       if (layer.motif === 'hills') {
         mvg = hills(w, h, layer.y * h, layer.color, layer.seed);
-
       } else {
         const draw = MOTIFS[layer.motif];
         if (!draw) throw new Error(`unknown motif ${layer.motif}`);
@@ -531,11 +599,25 @@ export function paint(out, scene) {
 
     args.push('-compose', 'over');
     if (scene.grain !== 0) {
-      args.push('-seed', String(scene.seed ?? 1), '-attenuate', String(scene.grain ?? 0.25), '+noise', 'Gaussian');
+      args.push(
+        '-seed',
+        String(scene.seed ?? 1),
+        '-attenuate',
+        String(scene.grain ?? 0.25),
+        '+noise',
+        'Gaussian',
+      );
     }
     args.push('-strip');
     if (out.endsWith('.jpg')) {
-      args.push('-sampling-factor', '4:2:0', '-interlace', 'none', '-quality', String(scene.quality ?? 80));
+      args.push(
+        '-sampling-factor',
+        '4:2:0',
+        '-interlace',
+        'none',
+        '-quality',
+        String(scene.quality ?? 80),
+      );
     } else if (out.endsWith('.png')) {
       args.push('-define', 'png:compression-level=9');
       if (scene.colors) args.push('-colors', String(scene.colors));

@@ -12,11 +12,28 @@ const prayersBackground = {
     { x: 0.5, y: 0.64, r: 1.1, color: '#ffb84a', strength: 0.6 },
     { x: 0.5, y: 0.2, r: 0.6, color: '#3a5aa8', strength: 0.4 },
   ],
-  rays: { x: 0.5, y: 0.64, count: 22, width: 3.5, opacity: 0.11, color: '#ffe0a0', from: 180, to: 360 },
+  rays: {
+    x: 0.5,
+    y: 0.64,
+    count: 22,
+    width: 3.5,
+    opacity: 0.11,
+    color: '#ffe0a0',
+    from: 180,
+    to: 360,
+  },
   stars: { count: 90, maxY: 0.45, seed: 4 },
   layers: [
     { motif: 'hills', y: 0.8, color: '#0a1230', seed: 3 },
-    { motif: 'church', x: 0.45, y: 0.82, size: 0.55, color: NIGHT, glow: 0.02, glowColor: '#F7C66B' },
+    {
+      motif: 'church',
+      x: 0.45,
+      y: 0.82,
+      size: 0.55,
+      color: NIGHT,
+      glow: 0.02,
+      glowColor: '#F7C66B',
+    },
     { motif: 'hills', y: 0.9, color: '#060b1a', seed: 8 },
   ],
 };
@@ -44,7 +61,16 @@ export const looks = {
       seed: 102,
       sky: ['#10245a', '#3a5aa0', '#f0b060'],
       glows: [{ x: 0.5, y: 0.8, r: 1.1, color: '#ffd070', strength: 0.75 }],
-      rays: { x: 0.5, y: 0.82, count: 20, width: 4, opacity: 0.18, color: '#fff0c0', from: 180, to: 360 },
+      rays: {
+        x: 0.5,
+        y: 0.82,
+        count: 20,
+        width: 4,
+        opacity: 0.18,
+        color: '#fff0c0',
+        from: 180,
+        to: 360,
+      },
       layers: [
         { motif: 'hills', y: 0.82, color: '#0e1838', seed: 2 },
         { motif: 'cross', x: 0.5, y: 0.56, size: 0.5, color: '#0e1838' },
@@ -56,7 +82,17 @@ export const looks = {
       sky: ['#14245a', '#34508a', '#b08a60'],
       glows: [{ x: 0.5, y: 0.1, r: 1.0, color: '#fff0c0', strength: 0.55 }],
       rays: { x: 0.5, y: -0.05, count: 18, width: 4, opacity: 0.13, from: 20, to: 160 },
-      layers: [{ motif: 'dove', x: 0.5, y: 0.5, size: 0.58, color: '#FFFAF0', glow: 0.04, glowColor: '#FFF3C0' }],
+      layers: [
+        {
+          motif: 'dove',
+          x: 0.5,
+          y: 0.5,
+          size: 0.58,
+          color: '#FFFAF0',
+          glow: 0.04,
+          glowColor: '#FFF3C0',
+        },
+      ],
     }),
   church: (size) =>
     at(size, {
@@ -66,7 +102,15 @@ export const looks = {
       stars: { count: 50, maxY: 0.55, seed: 12 },
       layers: [
         { motif: 'hills', y: 0.86, color: '#0a1230', seed: 5 },
-        { motif: 'church', x: 0.45, y: 0.88, size: 0.72, color: '#060B1A', glow: 0.015, glowColor: '#F7C66B' },
+        {
+          motif: 'church',
+          x: 0.45,
+          y: 0.88,
+          size: 0.72,
+          color: '#060B1A',
+          glow: 0.015,
+          glowColor: '#F7C66B',
+        },
       ],
     }),
   rosary: (size) =>
@@ -82,8 +126,27 @@ export const looks = {
       seed: 106,
       sky: ['#0a1433', '#1a2a58', '#4a3050'],
       glows: [{ x: 0.5, y: 0.5, r: 1.0, color: '#ffd27a', strength: 0.65 }],
-      rays: { x: 0.5, y: 0.5, count: 24, width: 3, opacity: 0.14, color: '#ffe2a0', from: 180, to: 360 },
-      layers: [{ motif: 'book', x: 0.5, y: 0.6, size: 0.72, color: CREAM, glow: 0.05, glowColor: '#ffd27a' }],
+      rays: {
+        x: 0.5,
+        y: 0.5,
+        count: 24,
+        width: 3,
+        opacity: 0.14,
+        color: '#ffe2a0',
+        from: 180,
+        to: 360,
+      },
+      layers: [
+        {
+          motif: 'book',
+          x: 0.5,
+          y: 0.6,
+          size: 0.72,
+          color: CREAM,
+          glow: 0.05,
+          glowColor: '#ffd27a',
+        },
+      ],
     }),
   chalice: (size) =>
     at(size, {
@@ -111,8 +174,25 @@ export const looks = {
       seed: 109,
       sky: ['#4a7aa0', '#0e3050', '#020a18'],
       glows: [{ x: 0.5, y: -0.1, r: 1.1, color: '#fff0c0', strength: 0.5 }],
-      rays: { x: 0.5, y: -0.2, count: 16, width: 3, opacity: 0.12, color: '#e0f0ff', from: 50, to: 130 },
-      bokeh: { count: 25, seed: 34, color: '#a0d0ff', minR: 0.005 * size.w, maxR: 0.014 * size.w, y0: 0.4, y1: 1 },
+      rays: {
+        x: 0.5,
+        y: -0.2,
+        count: 16,
+        width: 3,
+        opacity: 0.12,
+        color: '#e0f0ff',
+        from: 50,
+        to: 130,
+      },
+      bokeh: {
+        count: 25,
+        seed: 34,
+        color: '#a0d0ff',
+        minR: 0.005 * size.w,
+        maxR: 0.014 * size.w,
+        y0: 0.4,
+        y1: 1,
+      },
     }),
   icon: (size) =>
     at(size, {
@@ -145,7 +225,15 @@ export const looks = {
       layers: [
         { motif: 'cross', x: 0.25, y: 0.5, size: k, color: GOLDEN, glow: 0.025 },
         { motif: 'anchor', x: 0.5, y: 0.5, size: k, color: GOLDEN, glow: 0.025 },
-        { motif: 'heart', x: 0.75, y: 0.5, size: k * 0.85, color: '#E8564A', glow: 0.03, glowColor: '#ff8a6a' },
+        {
+          motif: 'heart',
+          x: 0.75,
+          y: 0.5,
+          size: k * 0.85,
+          color: '#E8564A',
+          glow: 0.03,
+          glowColor: '#ff8a6a',
+        },
       ],
     });
   },
@@ -185,7 +273,17 @@ export const looks = {
         { x: 0.5, y: 0.45, count: 9, width: 5, opacity: 0.35, color: '#ff5a5a', from: 60, to: 90 },
         { x: 0.5, y: 0.45, count: 9, width: 5, opacity: 0.35, color: '#cfe8ff', from: 90, to: 120 },
       ],
-      layers: [{ motif: 'cross', x: 0.5, y: 0.4, size: 0.45, color: '#FFF8E0', glow: 0.03, glowColor: '#fff0c0' }],
+      layers: [
+        {
+          motif: 'cross',
+          x: 0.5,
+          y: 0.4,
+          size: 0.45,
+          color: '#FFF8E0',
+          glow: 0.03,
+          glowColor: '#fff0c0',
+        },
+      ],
     }),
   angelus: (size) =>
     at(size, {
@@ -195,7 +293,15 @@ export const looks = {
       rays: { x: 0.5, y: 0.3, count: 24, width: 3, opacity: 0.14, color: '#fff6d8' },
       layers: [
         { motif: 'halo', x: 0.5, y: 0.46, size: 0.7, color: '#FFF3C0' },
-        { motif: 'dove', x: 0.5, y: 0.46, size: 0.55, color: '#FFFAF0', glow: 0.04, glowColor: '#FFF3C0' },
+        {
+          motif: 'dove',
+          x: 0.5,
+          y: 0.46,
+          size: 0.55,
+          color: '#FFFAF0',
+          glow: 0.04,
+          glowColor: '#FFF3C0',
+        },
       ],
     }),
   meadow: (size) =>

@@ -1,6 +1,7 @@
 // A small additive synthesiser: hymn tunes with a simple chordal accompaniment, and soft
 // chord pads under the videos. It writes 16-bit mono WAV; sox adds the room and ffmpeg
 // encodes. Everything is computed, nothing is random, so a tune always sounds the same.
+import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
 
 export const RATE = 22050;
@@ -52,7 +53,8 @@ export function harmonize(tune, key, span = 2) {
   const notes = [];
   let at = 0;
   for (const { note, beats } of tune) {
-    if (note !== null) notes.push({ pc: (((note - tonic) % 12) + 12) % 12, from: at, to: at + beats });
+    if (note !== null)
+      notes.push({ pc: (((note - tonic) % 12) + 12) % 12, from: at, to: at + beats });
     at += beats;
   }
   const out = [];
@@ -84,7 +86,13 @@ export function harmonize(tune, key, span = 2) {
 
 // Instruments: partial amplitudes, envelope and vibrato.
 const INSTRUMENTS = {
-  organ: { partials: [1, 0.45, 0.25, 0.12, 0.06], attack: 0.03, release: 0.12, decay: 0, vibrato: 0 },
+  organ: {
+    partials: [1, 0.45, 0.25, 0.12, 0.06],
+    attack: 0.03,
+    release: 0.12,
+    decay: 0,
+    vibrato: 0,
+  },
   choir: { partials: [1, 0.3, 0.18, 0.05], attack: 0.09, release: 0.2, decay: 0, vibrato: 0.004 },
   harp: { partials: [1, 0.5, 0.2, 0.1], attack: 0.005, release: 0.25, decay: 2.6, vibrato: 0 },
 };
@@ -152,7 +160,10 @@ export function writeWav(file, samples, level = 0.7) {
   const gain = peak > 0 ? level / peak : 1;
   const data = Buffer.alloc(samples.length * 2);
   for (let i = 0; i < samples.length; i++) {
-    data.writeInt16LE(Math.max(-32767, Math.min(32767, Math.round(samples[i] * gain * 32767))), i * 2);
+    data.writeInt16LE(
+      Math.max(-32767, Math.min(32767, Math.round(samples[i] * gain * 32767))),
+      i * 2,
+    );
   }
   const header = Buffer.alloc(44);
   header.write('RIFF', 0);
