@@ -327,7 +327,7 @@ for (const [f, dims] of Object.entries(APP)) {
   const [format, wh] = run('identify', ['-format', '%m %wx%h', file]).toString().split(' ');
   if (format !== 'JPEG' || wh !== dims)
     fail(`assets/img/${f}: ${format} ${wh}, wanted JPEG ${dims}`);
-  if (size < 15_000 || size > 80_000) fail(`assets/img/${f}: ${size} bytes`);
+  if (size < 20_000 || size > 80_000) fail(`assets/img/${f}: ${size} bytes`);
 }
 
 const mb = (n) => `${(n / 1048576).toFixed(2)} MB`;
