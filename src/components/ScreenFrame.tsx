@@ -1,7 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
 import {
-  ImageBackground,
   Pressable,
   StyleSheet,
   Text,
@@ -14,6 +13,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 
 import { colors, fonts } from './theme';
+import { Backdrop } from './Backdrop';
 
 export const HEADER_ICON_SIZE = 28;
 
@@ -74,7 +74,7 @@ export function ScreenFrame({
   testID,
 }: ScreenFrameProps) {
   return (
-    <ImageBackground
+    <Backdrop
       source={background}
       blurRadius={blurRadius}
       style={styles.fill}
@@ -87,7 +87,7 @@ export function ScreenFrame({
         {children}
       </SafeAreaView>
       {footer}
-    </ImageBackground>
+    </Backdrop>
   );
 }
 

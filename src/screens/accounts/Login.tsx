@@ -3,7 +3,6 @@ import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navig
 import { useCallback, useState } from 'react';
 import {
   ActivityIndicator,
-  ImageBackground,
   KeyboardAvoidingView,
   Platform,
   Pressable,
@@ -21,6 +20,7 @@ import { colors, fonts } from '../../components/theme';
 import { showAlert } from '../../platform/alerts';
 import type { RootStackParamList } from '../../shell/routes';
 import { useUser } from '../../shell/UserProvider';
+import { Backdrop } from '../../components/Backdrop';
 
 const background = require('../../../assets/img/prayersbg.jpg');
 
@@ -92,7 +92,7 @@ export function Login() {
   };
 
   return (
-    <ImageBackground source={background} style={styles.fill} blurRadius={3}>
+    <Backdrop source={background} style={styles.fill} blurRadius={3}>
       <StatusBar style="light" />
       <KeyboardAvoidingView
         style={[styles.fill, styles.layer]}
@@ -153,7 +153,7 @@ export function Login() {
           </View>
         </View>
       </KeyboardAvoidingView>
-    </ImageBackground>
+    </Backdrop>
   );
 }
 

@@ -3,7 +3,6 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useState } from 'react';
 import {
   ActivityIndicator,
-  ImageBackground,
   KeyboardAvoidingView,
   Platform,
   Pressable,
@@ -27,6 +26,7 @@ import type { RootStackParamList } from '../../../shell/routes';
 import { claimId, isClaimed } from './claims';
 import { TermsSheet } from './TermsSheet';
 import { validateSignup, type SignupFields } from './validation';
+import { Backdrop } from '../../../components/Backdrop';
 
 const background = require('../../../../assets/img/prayersbg.jpg');
 
@@ -138,7 +138,7 @@ export function Signup() {
   const disabled = !agreed || busy;
 
   return (
-    <ImageBackground source={background} style={styles.fill} blurRadius={3}>
+    <Backdrop source={background} style={styles.fill} blurRadius={3}>
       <StatusBar style="light" />
       <KeyboardAvoidingView
         style={[styles.fill, styles.layer]}
@@ -240,7 +240,7 @@ export function Signup() {
         </ScrollView>
       </KeyboardAvoidingView>
       <TermsSheet visible={termsVisible} onClose={() => setTermsVisible(false)} />
-    </ImageBackground>
+    </Backdrop>
   );
 }
 

@@ -8,7 +8,6 @@ import { useEffect, useState } from 'react';
 import {
   Dimensions,
   Image,
-  ImageBackground,
   Modal,
   Pressable,
   ScrollView,
@@ -24,6 +23,7 @@ import { colors, fonts, TAB_BAR_HEIGHT } from '../../../components/theme';
 import type { RootStackParamList } from '../../../shell/routes';
 import { useUser } from '../../../shell/UserProvider';
 import { weekCards, type DayCard } from './days';
+import { Backdrop } from '../../../components/Backdrop';
 
 const background = require('../../../../assets/img/prayersbg.jpg');
 
@@ -56,7 +56,7 @@ export function Home() {
   const closeNotify = () => setNoticeVisible(false);
 
   return (
-    <ImageBackground source={background} blurRadius={2} style={styles.fill}>
+    <Backdrop source={background} blurRadius={2} style={styles.fill}>
       <StatusBar style="light" />
       <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']}>
         <View style={styles.header}>
@@ -106,7 +106,7 @@ export function Home() {
           </View>
         </View>
       </Modal>
-    </ImageBackground>
+    </Backdrop>
   );
 }
 

@@ -1,10 +1,11 @@
 import { useEffect, useState } from 'react';
-import { ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { resolvePicture } from '../../../backend/pictures';
 import { colors, fonts } from '../../../components/theme';
 import { config } from '../../../config';
 import { preview, textOf, type Reflection } from './diary';
+import { Backdrop } from '../../../components/Backdrop';
 
 /** The diary card pictures as URLs, in the order of the setting; null while unknown. */
 export function useCardPictures(): (string | null)[] {
@@ -42,7 +43,7 @@ export function ReflectionCard({ reflection, picture, onPress }: CardProps) {
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       testID={`reflection-card-${reflection.id}`}
     >
-      <ImageBackground
+      <Backdrop
         source={picture ? { uri: picture } : undefined}
         style={styles.picture}
         resizeMode="cover"
@@ -54,7 +55,7 @@ export function ReflectionCard({ reflection, picture, onPress }: CardProps) {
             {preview(textOf(reflection.message))}
           </Text>
         </View>
-      </ImageBackground>
+      </Backdrop>
     </Pressable>
   );
 }

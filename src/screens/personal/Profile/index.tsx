@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
-  ImageBackground,
   KeyboardAvoidingView,
   Platform,
   Pressable,
@@ -24,6 +23,7 @@ import { ProfileView } from './ProfileView';
 import { renderModalContent, SHEET_TITLES } from './sheets';
 import { useInfoSheet } from './useInfoSheet';
 import { useProfile } from './useProfile';
+import { Backdrop } from '../../../components/Backdrop';
 
 const background = require('../../../../assets/img/backgrounds/bg3.jpg');
 
@@ -45,7 +45,7 @@ function useLoadingBackground(): string | null {
 
 function LoadingFace({ picture }: { picture: string | null }) {
   return (
-    <ImageBackground
+    <Backdrop
       source={picture ? { uri: picture } : undefined}
       blurRadius={2}
       style={[styles.fill, styles.loadingBase]}
@@ -56,7 +56,7 @@ function LoadingFace({ picture }: { picture: string | null }) {
         <ActivityIndicator size="large" color={colors.gold} />
         <Text style={styles.loadingText}>Loading profile...</Text>
       </View>
-    </ImageBackground>
+    </Backdrop>
   );
 }
 
@@ -95,7 +95,7 @@ export function Profile() {
     ) : null;
 
   return (
-    <ImageBackground source={background} blurRadius={2} style={styles.fill}>
+    <Backdrop source={background} blurRadius={2} style={styles.fill}>
       <StatusBar style="light" />
       <View style={[StyleSheet.absoluteFill, styles.layer]} />
       <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']}>
@@ -143,7 +143,7 @@ export function Profile() {
       >
         {renderModalContent(sheet.sheetKind, sheet.handleContactMail)}
       </InfoSheet>
-    </ImageBackground>
+    </Backdrop>
   );
 }
 
