@@ -5,7 +5,7 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 import { useReducer } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { log } from '../../../components/log';
 import { ScreenFrame } from '../../../components/ScreenFrame';
@@ -68,15 +68,13 @@ export function ContentDetail() {
   };
 
   return (
-    <ScreenFrame
-      background={background ? { uri: background } : {}}
-      blurRadius={4}
-      testID="content-detail"
-    >
-      <SheetHeader icon="chevron-back" iconLabel="Go back" onIconPress={goBack} title={title} />
-      <ScrollView style={styles.fill} contentContainerStyle={styles.body}>
-        {renderBody()}
-      </ScrollView>
+    <ScreenFrame background={background ? { uri: background } : {}} blurRadius={4}>
+      <View style={styles.fill} testID="content-detail">
+        <SheetHeader icon="chevron-back" iconLabel="Go back" onIconPress={goBack} title={title} />
+        <ScrollView style={styles.fill} contentContainerStyle={styles.body}>
+          {renderBody()}
+        </ScrollView>
+      </View>
       <ReadingSheet entry={state.entry} onClose={closeModal} />
     </ScreenFrame>
   );

@@ -231,7 +231,7 @@ describe('the video sheet', () => {
     fireEvent.changeText(field, 'windows');
     await act(async () => fireEvent.press(screen.getByLabelText('Refresh')));
     await waitFor(() => expect(shownTitles()).toEqual(['Windows into Heaven']));
-    fireEvent.press(screen.getByLabelText('Close videos'));
+    fireEvent.press(screen.getByLabelText('Close the video list'));
     expect(screen.queryByTestId('discover-video-list')).toBeNull();
     await openSeries('ICONS');
     expect(screen.getByPlaceholderText('Search videos').props.value).toBe('');
@@ -368,7 +368,7 @@ describe('overlapping loads', () => {
     });
     await openDiscover(held.wrap);
     fireEvent.press(screen.getByRole('button', { name: 'ICONS' }));
-    fireEvent.press(screen.getByLabelText('Close videos'));
+    fireEvent.press(screen.getByLabelText('Close the video list'));
     await openSeries('RELIGIOUS AND INSPIRATIONAL VIDEOS');
     expect(shownTitles()).toEqual(['Inspiring video']);
     await held.release();

@@ -86,7 +86,7 @@ export function VideoListSheet({ sheet }: { sheet: VideoSheetState }) {
         <SafeAreaView style={styles.fill}>
           <SheetHeader
             icon="close"
-            iconLabel="Close videos"
+            iconLabel="Close the video list"
             onIconPress={sheet.closeVideoModal}
             title={sheet.categoryTitle}
             right={<RefreshButton onPress={sheet.reload} />}

@@ -76,47 +76,48 @@ export function Discover() {
       background={background}
       blurRadius={4}
       layer={0.55}
-      testID="discover-screen"
       footer={<TabBar active="Discover" />}
     >
-      <View style={styles.header}>
-        <Text style={styles.brand} role="heading">
-          VESPRA
-        </Text>
-        <Text style={styles.tagline}>EVERLUMEN</Text>
+      <View style={styles.fill} testID="discover-screen">
+        <View style={styles.header}>
+          <Text style={styles.brand} role="heading">
+            VESPRA
+          </Text>
+          <Text style={styles.tagline}>EVERLUMEN</Text>
+        </View>
+        <ScrollView
+          style={styles.fill}
+          contentContainerStyle={styles.body}
+          showsVerticalScrollIndicator={false}
+        >
+          <Text style={styles.section} role="heading">
+            RELIGIOUS and LITURGICAL MUSIC VIDEOS
+          </Text>
+          <Hint />
+          <Row
+            cards={liturgicalCards}
+            category="liturgical"
+            cardWidth={cardWidth}
+            onPress={handleContentPress}
+          />
+          <Row
+            cards={inspirationalCards}
+            category="inspirational"
+            cardWidth={cardWidth}
+            onPress={handleContentPress}
+          />
+          <Text style={styles.section} role="heading">
+            REFLECTION AND HOMILIES
+          </Text>
+          <Hint />
+          <Row
+            cards={homilyCards}
+            category="homilies"
+            cardWidth={cardWidth}
+            onPress={handleContentPress}
+          />
+        </ScrollView>
       </View>
-      <ScrollView
-        style={styles.fill}
-        contentContainerStyle={styles.body}
-        showsVerticalScrollIndicator={false}
-      >
-        <Text style={styles.section} role="heading">
-          RELIGIOUS and LITURGICAL MUSIC VIDEOS
-        </Text>
-        <Hint />
-        <Row
-          cards={liturgicalCards}
-          category="liturgical"
-          cardWidth={cardWidth}
-          onPress={handleContentPress}
-        />
-        <Row
-          cards={inspirationalCards}
-          category="inspirational"
-          cardWidth={cardWidth}
-          onPress={handleContentPress}
-        />
-        <Text style={styles.section} role="heading">
-          REFLECTION AND HOMILIES
-        </Text>
-        <Hint />
-        <Row
-          cards={homilyCards}
-          category="homilies"
-          cardWidth={cardWidth}
-          onPress={handleContentPress}
-        />
-      </ScrollView>
       <VideoListSheet sheet={sheet} />
     </ScreenFrame>
   );

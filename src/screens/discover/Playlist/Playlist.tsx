@@ -108,50 +108,48 @@ export function Playlist({ route }: { route: PlaylistRoute }) {
   );
 
   return (
-    <ScreenFrame
-      background={background ? { uri: background } : {}}
-      blurRadius={3}
-      testID={`playlist-${route}`}
-    >
-      <SheetHeader
-        icon="close"
-        iconLabel="Close"
-        onIconPress={() => navigation.goBack()}
-        title={row.title}
-        right={<RefreshButton onPress={() => void fetchSongs()} />}
-      />
-      <FlatList
-        style={styles.fill}
-        contentContainerStyle={styles.list}
-        data={songs}
-        keyExtractor={(song) => song.id}
-        renderItem={renderSong}
-        extraData={sound}
-        ListEmptyComponent={
-          refreshing ? (
-            // Browsers have no pull indicator: the first load shows a busy indicator instead.
-            Platform.OS === 'web' ? (
-              <ActivityIndicator
-                color={colors.gold}
-                style={styles.busy}
-                accessibilityLabel="Loading songs"
-              />
-            ) : null
-          ) : (
-            <View style={styles.empty}>
-              <Text style={styles.emptyText}>No songs available.</Text>
-            </View>
-          )
-        }
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void fetchSongs()}
-            tintColor={colors.gold}
-            colors={[colors.gold]}
-          />
-        }
-      />
+    <ScreenFrame background={background ? { uri: background } : {}} blurRadius={3}>
+      <View style={styles.fill} testID={`playlist-${route}`}>
+        <SheetHeader
+          icon="close"
+          iconLabel="Close"
+          onIconPress={() => navigation.goBack()}
+          title={row.title}
+          right={<RefreshButton onPress={() => void fetchSongs()} />}
+        />
+        <FlatList
+          style={styles.fill}
+          contentContainerStyle={styles.list}
+          data={songs}
+          keyExtractor={(song) => song.id}
+          renderItem={renderSong}
+          extraData={sound}
+          ListEmptyComponent={
+            refreshing ? (
+              // Browsers have no pull indicator: the first load shows a busy indicator instead.
+              Platform.OS === 'web' ? (
+                <ActivityIndicator
+                  color={colors.gold}
+                  style={styles.busy}
+                  accessibilityLabel="Loading songs"
+                />
+              ) : null
+            ) : (
+              <View style={styles.empty}>
+                <Text style={styles.emptyText}>No songs available.</Text>
+              </View>
+            )
+          }
+          refreshControl={
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={() => void fetchSongs()}
+              tintColor={colors.gold}
+              colors={[colors.gold]}
+            />
+          }
+        />
+      </View>
     </ScreenFrame>
   );
 }
