@@ -4,11 +4,13 @@ import {
   NavigationContainer,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
+
+import { auth } from '../backend/connection';
 
 import { colors } from '../components/theme';
 import { fetchUserInfo } from './fetchUserInfo';
-import { linking, ROUTE_ORDER, type RootStackParamList } from './routes';
+import { linking, ROUTE_ORDER, type RootStackParamList, type RouteName } from './routes';
 import { SCREENS } from './screens';
 import { useUser } from './UserProvider';
 
@@ -22,9 +24,31 @@ const theme = {
   colors: { ...DarkTheme.colors, background: colors.black, primary: colors.gold },
 };
 
+/** The routes a signed-out visitor may see. */
+const PUBLIC_ROUTES: ReadonlySet<RouteName> = new Set(['Login', 'ForgotPassword', 'Signup']);
+
 /** The navigation stack of every route, starting on sign-in, and the start-up fetch. */
 export function AppContent() {
   const { setUserId, setUsername } = useUser();
+  const signedOut = useRef(false);
+
+  // After a sign-out, nobody stays on (or comes back to, with the browser's back) a screen
+  // of the student who left: any route but the account screens returns to sign-in.
+  const guard = useCallback(() => {
+    if (!signedOut.current || auth.currentUser || !navigationRef.isReady()) return;
+    const route = navigationRef.getCurrentRoute();
+    if (!route || PUBLIC_ROUTES.has(route.name as RouteName)) return;
+    navigationRef.reset({ index: 0, routes: [{ name: 'Login' }] });
+  }, []);
+
+  useEffect(() => {
+    let hadUser = false;
+    return auth.onChange((user) => {
+      if (user) hadUser = true;
+      signedOut.current = hadUser && !user;
+      guard();
+    });
+  }, [guard]);
 
   useEffect(() => {
     void fetchUserInfo(setUserId, setUsername);
@@ -35,6 +59,7 @@ export function AppContent() {
   return (
     <NavigationContainer
       ref={navigationRef}
+      onStateChange={guard}
       linking={linking}
       theme={theme}
       documentTitle={{ formatter: () => 'VESPRA' }}

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { log } from '../components/log';
@@ -91,6 +91,21 @@ describe('start-up fetch', () => {
 });
 
 describe('navigation', () => {
+  test('signing out elsewhere while on a student screen returns to sign-in', async () => {
+    const student = await makeStudent(backend.server, { username: 'leaving' });
+    const b = backend.connect(memorySession(student.token));
+    await renderApp();
+    await go('Diary');
+    await waitFor(() => expect(currentRoute()?.name).toBe('Diary'));
+    await act(async () => {
+      await b.auth.signOut();
+    });
+    await waitFor(() => expect(stackRoutes()).toEqual(['Login']));
+    // Going back to a student's screen (the browser's back) lands on sign-in again.
+    await go('Diary');
+    await waitFor(() => expect(stackRoutes()).toEqual(['Login']));
+  });
+
   test('the stack registers the twenty routes and starts on sign-in, whatever the session', async () => {
     expect(ROUTE_ORDER).toEqual([
       'Login',
@@ -121,7 +136,8 @@ describe('navigation', () => {
   });
 
   test('a route reached without parameters still draws', async () => {
-    backend.connect();
+    const student = await makeStudent(backend.server, { username: 'no_params' });
+    backend.connect(memorySession(student.token));
     await renderApp();
     await go('Scripture');
     await waitFor(() => expect(currentRoute()?.name).toBe('Scripture'));
