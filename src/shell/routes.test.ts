@@ -1,4 +1,4 @@
-import { publicPath } from './routes';
+import { linking, publicPath } from './routes';
 
 test.each([
   ['/home?userId=u1&username=grace', '/home'],
@@ -10,4 +10,18 @@ test.each([
   ['/diary', '/diary'],
 ])('%s shows as %s', (path, shown) => {
   expect(publicPath(path)).toBe(shown);
+});
+
+test('the reading viewer keeps its card in the address, as JSON', () => {
+  const screens = linking.config?.screens as Record<
+    string,
+    {
+      parse: Record<string, (v: string) => unknown>;
+      stringify: Record<string, (v: unknown) => string>;
+    }
+  >;
+  const card = { id: 3, title: 'RAD ODAD ED UD ORAD' };
+  const { parse, stringify } = screens.ContentDetail;
+  expect(parse.item(stringify.item(card))).toEqual(card);
+  expect(parse.item('[object Object]')).toBeUndefined();
 });

@@ -74,6 +74,20 @@ export const ROUTE_ORDER = Object.keys(ROUTE_PATHS) as RouteName[];
 /** Numbers in addresses come back as numbers (dayIndex=-1). */
 const dayParse = { dayIndex: (value: string) => Number(value) };
 
+/** The reading viewer's card travels as JSON, so a reload opens the same card. */
+const cardInAddress = {
+  parse: {
+    item: (value: string): unknown => {
+      try {
+        return JSON.parse(value);
+      } catch {
+        return undefined;
+      }
+    },
+  },
+  stringify: { item: (item: unknown) => JSON.stringify(item) },
+};
+
 /** Parameters that name the student stay out of the browser's address bar and history. */
 const PRIVATE_PARAMS = ['userId', 'username', 'fullName'];
 
@@ -95,7 +109,9 @@ export const linking: LinkingOptions<RootStackParamList> = {
         name,
         name === 'DayScreen' || ROUTE_PATHS[name].startsWith('day/')
           ? { path: ROUTE_PATHS[name], parse: dayParse }
-          : ROUTE_PATHS[name],
+          : name === 'ContentDetail'
+            ? { path: ROUTE_PATHS[name], ...cardInAddress }
+            : ROUTE_PATHS[name],
       ]),
     ) as NonNullable<LinkingOptions<RootStackParamList>['config']>['screens'],
   },
