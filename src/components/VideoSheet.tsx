@@ -105,7 +105,7 @@ function SheetPlayer({ url, autoPlay }: { url: string; autoPlay: boolean }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  layer: { flex: 1, backgroundColor: 'rgba(5,5,8,0.96)' },
+  layer: { flex: 1, backgroundColor: '#050508' },
   bar: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 16, paddingTop: 8 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyText: { color: colors.white, fontFamily: fonts.serif, fontSize: 16 },
