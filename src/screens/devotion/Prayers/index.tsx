@@ -7,7 +7,7 @@ import { Header, RefreshButton, ScreenFrame } from '../../../components/ScreenFr
 import { useSingleSound } from '../../../components/useSingleSound';
 import { config } from '../../../config';
 import { showAlert } from '../../../platform/alerts';
-import { usePicture } from '../VideoLibrary/usePicture';
+import { usePicture } from '../../../components/usePicture';
 import { loadPrayers as fetchPrayerEntries, type PrayerEntry } from './loadPrayers';
 import { SoundCard } from './SoundCard';
 

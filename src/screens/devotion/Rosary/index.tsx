@@ -12,7 +12,7 @@ import { config } from '../../../config';
 import { showMessage } from '../../../platform/alerts';
 import type { RootStackParamList } from '../../../shell/routes';
 import { SoundCard } from '../Prayers/SoundCard';
-import { usePicture } from '../VideoLibrary/usePicture';
+import { usePicture } from '../../../components/usePicture';
 import { fetchMysteries, type RosaryEntry } from './fetchMysteries';
 
 export function Rosary() {

@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts } from '../../../components/theme';
 import type { VideoEntry, VideoLibraryRow } from './libraries';
-import { usePicture } from './usePicture';
+import { usePicture } from '../../../components/usePicture';
 
 interface VideoCardProps {
   entry: VideoEntry;

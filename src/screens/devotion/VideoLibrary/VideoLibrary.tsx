@@ -31,7 +31,7 @@ import {
   type VideoEntry,
   type VideoLibraryRow,
 } from './libraries';
-import { usePicture } from './usePicture';
+import { usePicture } from '../../../components/usePicture';
 import { VideoCard } from './VideoCard';
 
 function SearchField({

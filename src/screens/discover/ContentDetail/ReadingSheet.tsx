@@ -3,7 +3,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors, fonts } from '../../../components/theme';
 import { config } from '../../../config';
-import { usePicture } from '../../devotion/VideoLibrary/usePicture';
+import { usePicture } from '../../../components/usePicture';
 import { Backdrop } from '../Discover/Backdrop';
 import { SheetHeader } from '../Discover/SheetHeader';
 import type { ReadingEntry } from '../readings/types';

@@ -11,7 +11,7 @@ import { log } from '../../../components/log';
 import { ScreenFrame } from '../../../components/ScreenFrame';
 import { config } from '../../../config';
 import type { RootStackParamList } from '../../../shell/routes';
-import { usePicture } from '../../devotion/VideoLibrary/usePicture';
+import { usePicture } from '../../../components/usePicture';
 import { SheetHeader } from '../Discover/SheetHeader';
 import type { ReadingEntry } from '../readings/types';
 import { EntryList } from './EntryList';

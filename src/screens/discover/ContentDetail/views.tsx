@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts } from '../../../components/theme';
 import { config } from '../../../config';
-import { usePicture } from '../../devotion/VideoLibrary/usePicture';
+import { usePicture } from '../../../components/usePicture';
 import {
   faithHopeLoveCards,
   MENU_LINE,

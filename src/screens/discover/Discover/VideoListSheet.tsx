@@ -16,7 +16,7 @@ import { RefreshButton } from '../../../components/ScreenFrame';
 import { colors, fonts } from '../../../components/theme';
 import { VideoSheet } from '../../../components/VideoSheet';
 import { config } from '../../../config';
-import { usePicture } from '../../devotion/VideoLibrary/usePicture';
+import { usePicture } from '../../../components/usePicture';
 import { Backdrop } from './Backdrop';
 import { SheetHeader } from './SheetHeader';
 import type { VideoSheetState } from './useVideoSheet';

@@ -17,7 +17,7 @@ import { colors, fonts } from '../../../components/theme';
 import { useSingleSound } from '../../../components/useSingleSound';
 import { config } from '../../../config';
 import { showMessage } from '../../../platform/alerts';
-import { usePicture } from '../../devotion/VideoLibrary/usePicture';
+import { usePicture } from '../../../components/usePicture';
 import { SheetHeader } from '../Discover/SheetHeader';
 import { PLAYLISTS, songText, toSong, type PlaylistRoute, type PlaylistSong } from './playlists';
 import { SongCard } from './SongCard';

@@ -2,7 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts } from '../../../components/theme';
-import { usePicture } from '../../devotion/VideoLibrary/usePicture';
+import { usePicture } from '../../../components/usePicture';
 
 interface SongCardProps {
   title: string;
