@@ -130,3 +130,13 @@ export interface SongRecord {
   imageUrl?: string;
   audioStoragePath?: string;
 }
+
+/** Every catalogue collection: read by verified students, filled outside the app. */
+export const CATALOGUE_COLLECTIONS = [
+  COLLECTIONS.centerMeVideos,
+  COLLECTIONS.deepeningVideos,
+  COLLECTIONS.liveVideos,
+  COLLECTIONS.rosaryMysteries,
+  ...DISCOVER_VIDEO_COLLECTIONS,
+  ...PLAYLIST_COLLECTIONS,
+] as const;

@@ -1,3 +1,4 @@
+import { CATALOGUE_COLLECTIONS } from '../../../src/backend/records';
 import { ApiError } from '../web/errors';
 import type { Query } from './query';
 import type { WriteCheck } from './store';
@@ -11,24 +12,7 @@ export interface Viewer {
 }
 
 /** Read by verified students, written by nobody over the API (filled by the seed loader). */
-export const CATALOGUE_COLLECTIONS = [
-  'centerme_videos',
-  'deepening_videos',
-  'live_videos',
-  'rosary_mysteries',
-  'icons_videos',
-  'sa_iyong_tahanan_videos',
-  'religious_inspirational_videos',
-  'tinig_ng_pastol_videos',
-  'crossword_videos',
-  'ootd_videos',
-  'sa_madaling_sabi_videos',
-  'itanong_mo_kung_bakit_videos',
-  'sabi_ng_isang_kanta_videos',
-  'SBLMMSong',
-  'LSsongs',
-  'FHLsongs',
-] as const;
+export { CATALOGUE_COLLECTIONS };
 const catalogue = new Set<string>(CATALOGUE_COLLECTIONS);
 
 /** Sign-up uniqueness claims: id = the claimed value, one field `userId`. */
