@@ -1,21 +1,50 @@
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { auth } from '../backend/connection';
 import { AlertHost } from '../components/AlertHost';
+import { colors } from '../components/theme';
 import { AppContent } from './AppContent';
 import { UserProvider } from './UserProvider';
 
+/** Longest wait for the first sign-in state before the screens are drawn anyway. */
+const AUTH_WAIT_MS = 3000;
+
 export function App() {
+  // The screens draw once the service knows whether a kept session is still valid, so a
+  // page reloaded on a student's screen finds its student (not a passing "signed out").
+  const [authKnown, setAuthKnown] = useState(false);
+  useEffect(() => {
+    let active = true;
+    const done = () => active && setAuthKnown(true);
+    const timer = setTimeout(done, AUTH_WAIT_MS);
+    auth.ready().then(done, done);
+    return () => {
+      active = false;
+      clearTimeout(timer);
+    };
+  }, []);
+
   return (
     <SafeAreaProvider>
       <View style={styles.root}>
-        <UserProvider>
-          <AppContent />
-        </UserProvider>
+        {authKnown ? (
+          <UserProvider>
+            <AppContent />
+          </UserProvider>
+        ) : (
+          <View style={styles.waiting}>
+            <ActivityIndicator size="large" color={colors.gold} accessibilityLabel="Loading" />
+          </View>
+        )}
         <AlertHost />
       </View>
     </SafeAreaProvider>
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: '#000' } });
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.black },
+  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -42,7 +42,7 @@ export function AppContent() {
   }, []);
 
   useEffect(() => {
-    let hadUser = false;
+    let hadUser = auth.currentUser !== null;
     return auth.onChange((user) => {
       if (user) hadUser = true;
       signedOut.current = hadUser && !user;
