@@ -32,8 +32,9 @@ export function AppContent() {
   const { setUserId, setUsername } = useUser();
   const signedOut = useRef(false);
 
-  // After a sign-out, nobody stays on (or comes back to, with the browser's back) a screen
-  // of the student who left: any route but the account screens returns to sign-in.
+  // After a sign-out, nobody comes back (with the browser's back, or a typed address) to a
+  // screen of the student who left: moving to any route but the account screens returns
+  // to sign-in. The screen on show when the session ends handles that itself.
   const guard = useCallback(() => {
     if (!signedOut.current || auth.currentUser || !navigationRef.isReady()) return;
     const route = navigationRef.getCurrentRoute();
@@ -46,7 +47,6 @@ export function AppContent() {
     return auth.onChange((user) => {
       if (user) hadUser = true;
       signedOut.current = hadUser && !user;
-      guard();
     });
   }, [guard]);
 

@@ -91,7 +91,7 @@ describe('start-up fetch', () => {
 });
 
 describe('navigation', () => {
-  test('signing out elsewhere while on a student screen returns to sign-in', async () => {
+  test('after a sign-out, moving back to a student screen lands on sign-in', async () => {
     const student = await makeStudent(backend.server, { username: 'leaving' });
     const b = backend.connect(memorySession(student.token));
     await renderApp();
@@ -100,10 +100,13 @@ describe('navigation', () => {
     await act(async () => {
       await b.auth.signOut();
     });
+    // The screen on show deals with the ended session itself (it is not torn away).
+    expect(currentRoute()?.name).toBe('Diary');
+    // The browser's back, or any move to a student's screen, lands on sign-in.
+    await go('Home');
     await waitFor(() => expect(stackRoutes()).toEqual(['Login']));
-    // Going back to a student's screen (the browser's back) lands on sign-in again.
-    await go('Diary');
-    await waitFor(() => expect(stackRoutes()).toEqual(['Login']));
+    await go('Signup');
+    await waitFor(() => expect(currentRoute()?.name).toBe('Signup'));
   });
 
   test('the stack registers the twenty routes and starts on sign-in, whatever the session', async () => {

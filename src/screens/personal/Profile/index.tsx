@@ -18,12 +18,12 @@ import { TabBar } from '../../../components/TabBar';
 import { colors, fonts, TAB_BAR_HEIGHT } from '../../../components/theme';
 import { config } from '../../../config';
 import { EditProfileForm } from './EditProfileForm';
-import { InfoSheet } from './InfoSheet';
 import { ProfileView } from './ProfileView';
 import { renderModalContent, SHEET_TITLES } from './sheets';
 import { useInfoSheet } from './useInfoSheet';
 import { useProfile } from './useProfile';
 import { Backdrop } from '../../../components/Backdrop';
+import { ScrollSheet } from '../../../components/ScrollSheet';
 
 const background = require('../../../../assets/img/backgrounds/bg3.jpg');
 
@@ -133,7 +133,7 @@ export function Profile() {
         </KeyboardAvoidingView>
       </SafeAreaView>
       <TabBar active="Profile" />
-      <InfoSheet
+      <ScrollSheet
         visible={sheet.sheetVisible}
         title={sheet.sheetKind ? SHEET_TITLES[sheet.sheetKind] : ''}
         scrollRef={sheet.scrollRef}
@@ -142,7 +142,7 @@ export function Profile() {
         onScrollUp={sheet.scrollUp}
       >
         {renderModalContent(sheet.sheetKind, sheet.handleContactMail)}
-      </InfoSheet>
+      </ScrollSheet>
     </Backdrop>
   );
 }

@@ -10,11 +10,15 @@ import {
   View,
 } from 'react-native';
 
-import { colors } from '../../../components/theme';
+import { colors } from './theme';
 
-interface InfoSheetProps {
+interface ScrollSheetProps {
   visible: boolean;
+  /** What the sheet is called for assistive technology. */
   title: string;
+  /** A bottom sheet (the default) or a panel centred with a margin. */
+  placement?: 'bottom' | 'center';
+  testID?: string;
   scrollRef: RefObject<ScrollView | null>;
   onClose: () => void;
   onScrollDown: () => void;
@@ -23,34 +27,41 @@ interface InfoSheetProps {
 }
 
 /**
- * The information sheet: slides in over the dimmed screen, a panel at most three quarters
+ * A sheet of text: slides in over the dimmed screen, a light panel at most three quarters
  * of the window high with the scrolling content, and under it Close and the two scroll
- * buttons. The system back action closes it.
+ * buttons. The system back action closes it. The terms of sign-up and the profile's
+ * information sheets are this one design.
  */
-export function InfoSheet({
+export function ScrollSheet({
   visible,
   title,
+  placement = 'bottom',
+  testID = 'info-sheet',
   scrollRef,
   onClose,
   onScrollDown,
   onScrollUp,
   children,
-}: InfoSheetProps) {
+}: ScrollSheetProps) {
   const { height } = useWindowDimensions();
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <View style={styles.layer}>
+      <View style={[styles.layer, placement === 'center' && styles.centred]}>
         <View
-          style={[styles.panel, { maxHeight: height * 0.75 }]}
+          style={[
+            styles.panel,
+            placement === 'center' && styles.panelCentred,
+            { maxHeight: height * 0.75 },
+          ]}
           role="dialog"
           aria-label={title}
-          testID="info-sheet"
+          testID={testID}
         >
           <ScrollView
             ref={scrollRef}
             style={styles.content}
             showsVerticalScrollIndicator
-            testID="info-sheet-scroll"
+            testID={`${testID}-scroll`}
           >
             {children}
           </ScrollView>
@@ -95,6 +106,8 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-end',
     alignItems: 'center',
   },
+  centred: { justifyContent: 'center' },
+  panelCentred: { width: '90%', borderRadius: 18 },
   panel: {
     width: '100%',
     maxWidth: 560,
