@@ -58,6 +58,45 @@ export function PasswordInput({ shown, onToggleShown, placeholder, ...input }: P
   );
 }
 
+/** A search box over a list: magnifier, text, and (when it holds text) a clear button. */
+export function SearchField({
+  value,
+  onChange,
+  placeholder = 'Search videos',
+  clearable = true,
+}: {
+  value: string;
+  onChange: (text: string) => void;
+  placeholder?: string;
+  clearable?: boolean;
+}) {
+  return (
+    <View style={styles.search}>
+      <Ionicons name="search" size={20} color={colors.grey} />
+      <TextInput
+        value={value}
+        onChangeText={onChange}
+        placeholder={placeholder}
+        placeholderTextColor={colors.grey}
+        accessibilityLabel="Search videos"
+        autoCapitalize="none"
+        autoCorrect={false}
+        style={styles.searchInput}
+      />
+      {clearable && value ? (
+        <Pressable
+          onPress={() => onChange('')}
+          role="button"
+          accessibilityLabel="Clear search"
+          hitSlop={10}
+        >
+          <Ionicons name="close-circle" size={20} color={colors.grey} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
 /** The two gold bars of the sign-in emblem, at a given size. */
 export function Emblem({
   barWidth,
@@ -104,4 +143,16 @@ const styles = StyleSheet.create({
   },
   icon: { marginRight: 8 },
   input: { flex: 1, paddingVertical: 12, fontSize: 16, color: '#222' },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: colors.white,
+    borderRadius: 12,
+    marginHorizontal: 16,
+    marginBottom: 16,
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+  },
+  searchInput: { flex: 1, fontSize: 16, color: colors.black, paddingVertical: 8 },
 });

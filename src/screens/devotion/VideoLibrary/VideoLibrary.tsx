@@ -6,17 +6,9 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
+import { SearchField } from '../../../components/inputs';
 import { log } from '../../../components/log';
 import { Header, RefreshButton, ScreenFrame } from '../../../components/ScreenFrame';
 import { colors, fonts } from '../../../components/theme';
@@ -33,42 +25,6 @@ import {
 } from './libraries';
 import { usePicture } from '../../../components/usePicture';
 import { VideoCard } from './VideoCard';
-
-function SearchField({
-  row,
-  value,
-  onChange,
-}: {
-  row: VideoLibraryRow;
-  value: string;
-  onChange: (text: string) => void;
-}) {
-  return (
-    <View style={styles.search}>
-      <Ionicons name="search" size={20} color={colors.grey} />
-      <TextInput
-        value={value}
-        onChangeText={onChange}
-        placeholder={row.searchPlaceholder}
-        placeholderTextColor={colors.grey}
-        accessibilityLabel="Search videos"
-        autoCapitalize="none"
-        autoCorrect={false}
-        style={styles.searchInput}
-      />
-      {row.clearIcon && value ? (
-        <Pressable
-          onPress={() => onChange('')}
-          role="button"
-          accessibilityLabel="Clear search"
-          hitSlop={10}
-        >
-          <Ionicons name="close-circle" size={20} color={colors.grey} />
-        </Pressable>
-      ) : null}
-    </View>
-  );
-}
 
 function EmptyView({ row, searching }: { row: VideoLibraryRow; searching: boolean }) {
   if (row.emptyView === 'plain') {
@@ -160,7 +116,12 @@ export function VideoLibrary({ kind }: { kind: LibraryKind }) {
         onBack={() => navigation.goBack()}
         right={<RefreshButton onPress={() => void fetchVideos()} />}
       />
-      <SearchField row={row} value={search} onChange={setSearch} />
+      <SearchField
+        value={search}
+        onChange={setSearch}
+        placeholder={row.searchPlaceholder}
+        clearable={row.clearIcon}
+      />
     </View>
   );
 
@@ -204,18 +165,6 @@ export function VideoLibrary({ kind }: { kind: LibraryKind }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   list: { paddingBottom: 32, flexGrow: 1 },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    backgroundColor: colors.white,
-    borderRadius: 12,
-    marginHorizontal: 16,
-    marginBottom: 16,
-    paddingHorizontal: 12,
-    paddingVertical: 4,
-  },
-  searchInput: { flex: 1, fontSize: 16, color: colors.black, paddingVertical: 8 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48, gap: 12 },
   loadingText: { color: colors.white, fontFamily: fonts.serif, fontSize: 16 },
   emptyText: { color: colors.white, fontFamily: fonts.serif, fontSize: 16, textAlign: 'center' },

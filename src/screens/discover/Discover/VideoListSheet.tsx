@@ -7,11 +7,11 @@ import {
   RefreshControl,
   StyleSheet,
   Text,
-  TextInput,
   View,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { SearchField } from '../../../components/inputs';
 import { RefreshButton } from '../../../components/ScreenFrame';
 import { colors, fonts } from '../../../components/theme';
 import { VideoSheet } from '../../../components/VideoSheet';
@@ -21,34 +21,6 @@ import { Backdrop } from './Backdrop';
 import { SheetHeader } from './SheetHeader';
 import type { VideoSheetState } from './useVideoSheet';
 import { VideoCard } from './VideoCard';
-
-function SearchRow({ value, onChange }: { value: string; onChange: (text: string) => void }) {
-  return (
-    <View style={styles.search}>
-      <Ionicons name="search" size={20} color={colors.grey} />
-      <TextInput
-        value={value}
-        onChangeText={onChange}
-        placeholder="Search videos"
-        placeholderTextColor={colors.grey}
-        accessibilityLabel="Search videos"
-        autoCapitalize="none"
-        autoCorrect={false}
-        style={styles.searchInput}
-      />
-      {value ? (
-        <Pressable
-          onPress={() => onChange('')}
-          role="button"
-          accessibilityLabel="Clear search"
-          hitSlop={10}
-        >
-          <Ionicons name="close-circle" size={20} color={colors.grey} />
-        </Pressable>
-      ) : null}
-    </View>
-  );
-}
 
 function EmptyState({ searching, onRetry }: { searching: boolean; onRetry: () => void }) {
   return (
@@ -91,7 +63,7 @@ export function VideoListSheet({ sheet }: { sheet: VideoSheetState }) {
             title={sheet.categoryTitle}
             right={<RefreshButton onPress={sheet.reload} />}
           />
-          <SearchRow value={sheet.search} onChange={sheet.setSearch} />
+          <SearchField value={sheet.search} onChange={sheet.setSearch} />
           {sheet.loading ? (
             <View style={styles.centre}>
               <ActivityIndicator
@@ -139,18 +111,6 @@ export function VideoListSheet({ sheet }: { sheet: VideoSheetState }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   list: { paddingTop: 4, paddingBottom: 32, flexGrow: 1 },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    backgroundColor: colors.white,
-    borderRadius: 12,
-    marginHorizontal: 16,
-    marginBottom: 16,
-    paddingHorizontal: 12,
-    paddingVertical: 4,
-  },
-  searchInput: { flex: 1, fontSize: 16, color: colors.black, paddingVertical: 8 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 14 },
   loadingText: { color: colors.white, fontFamily: fonts.serif, fontSize: 16 },
   emptyText: { color: colors.white, fontFamily: fonts.serif, fontSize: 16, textAlign: 'center' },
