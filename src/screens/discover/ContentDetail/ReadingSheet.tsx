@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { colors, fonts } from '../../../components/theme';
 import { config } from '../../../config';
 import { usePicture } from '../../../components/usePicture';
-import { Backdrop } from '../Discover/Backdrop';
+import { PictureLayer } from '../../../components/PictureLayer';
 import { SheetHeader } from '../Discover/SheetHeader';
 import type { ReadingEntry } from '../readings/types';
 
@@ -20,7 +20,7 @@ export function ReadingSheet({
   return (
     <Modal visible={entry !== null} animationType="slide" onRequestClose={onClose}>
       <View style={styles.fill} testID="reading-sheet">
-        <Backdrop uri={background} blurRadius={6} layer={0.7} />
+        <PictureLayer uri={background} blurRadius={6} layer={0.7} />
         <SafeAreaView style={styles.fill}>
           <SheetHeader
             icon="close"

@@ -17,7 +17,7 @@ import { colors, fonts } from '../../../components/theme';
 import { VideoSheet } from '../../../components/VideoSheet';
 import { config } from '../../../config';
 import { usePicture } from '../../../components/usePicture';
-import { Backdrop } from './Backdrop';
+import { PictureLayer } from '../../../components/PictureLayer';
 import { SheetHeader } from './SheetHeader';
 import type { VideoSheetState } from './useVideoSheet';
 import { VideoCard } from './VideoCard';
@@ -54,7 +54,7 @@ export function VideoListSheet({ sheet }: { sheet: VideoSheetState }) {
       supportedOrientations={['portrait', 'landscape']}
     >
       <View style={styles.fill} testID="discover-video-list">
-        <Backdrop uri={background} layer={0.65} />
+        <PictureLayer uri={background} layer={0.65} />
         <SafeAreaView style={styles.fill}>
           <SheetHeader
             icon="close"

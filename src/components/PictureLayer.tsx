@@ -5,7 +5,7 @@ import { Image, StyleSheet, View } from 'react-native';
  * screen. Not an ImageBackground: nested in another one (the screen frame), its picture
  * sinks out of sight on the web.
  */
-export function Backdrop({
+export function PictureLayer({
   uri,
   blurRadius = 0,
   layer = 0.6,
