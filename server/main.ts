@@ -28,6 +28,8 @@ async function main() {
   });
 
   console.log(`VESPRA backend listening on ${server.url}`);
+  if (server.webRoot) console.log(`The app: ${server.url}/`);
+  else console.log('No web build to serve (npm start builds one).');
   if (server.outbox) console.log(`Mail outbox: ${server.url}/mail`);
   else console.log('Mail is sent over SMTP_URL (no outbox).');
   console.log(`Data folder: ${settings.dataDir}`);

@@ -63,6 +63,8 @@ export interface RunningServer {
   allowedEmailDomain: string;
   /** The data folder, or null when the server keeps its data in memory. */
   dataDir: string | null;
+  /** The web build it serves, or null. */
+  webRoot: string | null;
   close(): Promise<void>;
 }
 
@@ -175,6 +177,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       live,
       allowedEmailDomain,
       dataDir,
+      webRoot,
       close: () => (closing ??= closeAll()),
     };
   } catch (error) {
