@@ -34,9 +34,15 @@ import {
   passwordChangedPage,
   resetFormPage,
 } from './pages';
-import type { AuthUser, CreateAccounts } from './types';
+import type { AuthUser, CreateAccounts, SessionsEnded } from './types';
 
-export type { Accounts, AccountsOptions, AuthUser, CreateUserOptions } from './types';
+export type {
+  Accounts,
+  AccountsOptions,
+  AuthUser,
+  CreateUserOptions,
+  SessionsEnded,
+} from './types';
 export { AuthError } from './errors';
 
 /** RFC 5321 caps an address at 254 characters. */
@@ -114,6 +120,17 @@ export const createAccounts: CreateAccounts = async (options) => {
 
   const byAddress = createFailureLimiter(rateLimit.maxFailures, rateLimit.windowMs, now);
   const byClient = createFailureLimiter(rateLimit.maxFailures, rateLimit.windowMs, now);
+
+  const endedListeners = new Set<(ended: SessionsEnded) => void>();
+  function sessionsEnded(ended: SessionsEnded) {
+    for (const listener of endedListeners) {
+      try {
+        listener(ended);
+      } catch (error) {
+        console.error(`[accounts] a session listener failed: ${errorMessage(error)}`);
+      }
+    }
+  }
 
   const link = (path: string, token: string) =>
     `${options.publicUrl().replace(/\/+$/, '')}${path}?token=${token}`;
@@ -336,12 +353,14 @@ export const createAccounts: CreateAccounts = async (options) => {
       scope.post('/auth/signOut', json, async (request) => {
         const { token } = await requireSession(request);
         await store.deleteSession(token);
+        sessionsEnded({ token });
         return {};
       });
 
       scope.post('/auth/deleteAccount', json, async (request) => {
         const { user } = await requireSession(request);
         await store.deleteUser(user.id);
+        sessionsEnded({ uid: user.id });
         return {};
       });
 
@@ -396,6 +415,7 @@ export const createAccounts: CreateAccounts = async (options) => {
         await store.updatePassword(user.id, await ctx.password.hash(password));
         // Whoever knew the old password is signed out everywhere.
         await store.deleteUserSessions(user.id);
+        sessionsEnded({ uid: user.id });
         byAddress.clear(user.email.toLowerCase());
         return sendPage(reply, 200, passwordChangedPage());
       }
@@ -418,6 +438,10 @@ export const createAccounts: CreateAccounts = async (options) => {
       return toAuthUser(updated as BetterAuthRecord);
     },
     signIn: async (email, password) => openSession(await checkPassword(email, password)),
+    onSessionsEnded: (listener) => {
+      endedListeners.add(listener);
+      return () => endedListeners.delete(listener);
+    },
     close: async () => {
       db.close();
     },

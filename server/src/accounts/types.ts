@@ -25,8 +25,16 @@ export interface Accounts {
   createUser(options: CreateUserOptions): Promise<AuthUser>;
   /** A session token for an existing account, for tests that drive the HTTP API directly. */
   signIn(email: string, password: string): Promise<{ token: string; user: AuthUser }>;
+  /**
+   * Told when sessions end on the server: one token (sign-out) or every session of an
+   * account (password reset, account deleted). Returns the handle that stops it.
+   */
+  onSessionsEnded(listener: (ended: SessionsEnded) => void): () => void;
   close(): Promise<void>;
 }
+
+/** Sessions that no longer open anything: one token, or all of one account's. */
+export type SessionsEnded = { token: string } | { uid: string };
 
 export interface AccountsOptions {
   /** SQLite file for the account tables, or ':memory:'. */

@@ -123,6 +123,30 @@ describe('live queries', () => {
     await socket.quiet(snapshot('own'));
   });
 
+  test.each([
+    ['a sign-out over HTTP', '/auth/signOut'],
+    ['deleting the account', '/auth/deleteAccount'],
+  ])('%s ends the live queries of a socket signed in with that session', async (_, route) => {
+    const carol = await makeVerifiedUser(server);
+    server.docs.set('reminders', 'c1', { userId: carol.user.uid, createdAt: at(1) });
+    const socket = await connect(carol.token);
+    socket.send({ type: 'listen', id: 'mine', query: remindersOf(carol.user.uid) });
+    await socket.next(snapshot('mine'));
+    const other = await connect(alice.token);
+    other.send({ type: 'listen', id: 'a', query: remindersOf(alice.user.uid) });
+    await other.next(snapshot('a'));
+
+    expect((await http(server, carol.token).call('POST', route, {})).status).toBe(200);
+    expect((await socket.next(errorFor(undefined))).error.code).toBe('unauthenticated');
+    expect((await socket.next(errorFor('mine'))).error.code).toBe('unauthenticated');
+    server.docs.set('reminders', 'c1', { userId: carol.user.uid, createdAt: at(1), title: 'x' });
+    await socket.quiet(snapshot('mine'));
+    // Another account's socket goes on.
+    server.docs.set('reminders', 'a9', { userId: alice.user.uid, createdAt: at(9) });
+    expect(idsOf(await other.next(snapshot('a')))).toContain('a9');
+    server.docs.delete('reminders', 'a9');
+  });
+
   test('a sign-in on an open socket answers every listen anew', async () => {
     const socket = await connect(null);
     socket.send({ type: 'listen', id: 'verse', query: { collection: 'scriptures', where: [] } });

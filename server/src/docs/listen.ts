@@ -52,6 +52,8 @@ export async function registerListenRoute(
     socket.on('pong', () => alive.set(socket, true));
 
     let viewer: Viewer | null = null;
+    // The token that `viewer` came from, so that a session ended elsewhere signs the socket out.
+    let viewerToken: string | null = null;
     let closed = false;
     const listens = new Map<string, Listen>();
     // Messages are handled one after another, in order, although `auth` waits for a lookup.
@@ -125,6 +127,7 @@ export async function registerListenRoute(
           sendError(undefined, error);
         }
         viewer = next;
+        viewerToken = next ? (m.token as string) : null;
         // Every open listen is judged again for the new viewer and answered anew.
         for (const [id, listen] of [...listens]) start(id, listen.query);
         return;
@@ -175,7 +178,32 @@ export async function registerListenRoute(
       queue = queue.then(() => handle(text)).catch((error) => sendError(undefined, error));
     });
 
+    // A revoked session reads nothing more: the socket is signed out and its listens judged anew.
+    const stopWatchingSessions = viewers.onSessionsEnded((ended) => {
+      const mine =
+        'token' in ended
+          ? ended.token === viewerToken
+          : viewer !== null && ended.uid === viewer.uid;
+      if (!mine) return;
+      queue = queue
+        .then(() => {
+          viewer = null;
+          viewerToken = null;
+          sendError(
+            undefined,
+            new ApiError(
+              401,
+              'unauthenticated',
+              'The session has ended; this socket is now signed out',
+            ),
+          );
+          for (const [id, listen] of [...listens]) start(id, listen.query);
+        })
+        .catch((error) => sendError(undefined, error));
+    });
+
     socket.on('close', () => {
+      stopWatchingSessions();
       closed = true;
       sockets.delete(socket);
       for (const listen of listens.values()) listen.stop();

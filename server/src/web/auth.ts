@@ -19,6 +19,8 @@ export function createViewers(accounts: Accounts, allowedEmailDomain: string) {
 
   return {
     fromToken,
+    /** Sessions ended on the server (sign-out, password reset, account deleted). */
+    onSessionsEnded: accounts.onSessionsEnded,
     /**
      * The viewer of an HTTP request: null without an Authorization header; a malformed,
      * unknown, spent or revoked token is refused with 401 and `code`.
