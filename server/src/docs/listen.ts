@@ -179,14 +179,15 @@ export async function registerListenRoute(
     });
 
     // A revoked session reads nothing more: the socket is signed out and its listens judged anew.
+    // Judged in turn with the messages, so that an `auth` looked up just before the end counts.
     const stopWatchingSessions = viewers.onSessionsEnded((ended) => {
-      const mine =
-        'token' in ended
-          ? ended.token === viewerToken
-          : viewer !== null && ended.uid === viewer.uid;
-      if (!mine) return;
       queue = queue
         .then(() => {
+          const mine =
+            'token' in ended
+              ? ended.token === viewerToken
+              : viewer !== null && ended.uid === viewer.uid;
+          if (!mine) return;
           viewer = null;
           viewerToken = null;
           sendError(
