@@ -72,6 +72,7 @@ describe('the values of the day menu', () => {
     [undefined, 0],
     [{ dayIndex: Number('x') }, 0],
     [{ dayIndex: 0.5 }, 0],
+    [{ dayIndex: 1e9 }, 0],
   ])('the route record %p is the day offset %i', (params, index) => {
     expect(dayIndexOf(params)).toBe(index);
   });

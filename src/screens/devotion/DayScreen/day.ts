@@ -10,7 +10,9 @@ import type { DayRecord, RouteName } from '../../../shell/routes';
  */
 export function dayIndexOf(params: { dayIndex?: unknown } | undefined): number {
   const value = params?.dayIndex;
-  return typeof value === 'number' && Number.isInteger(value) ? value : 0;
+  if (typeof value !== 'number' || !Number.isInteger(value)) return 0;
+  // So far off that no calendar date exists (dayIndex=1000000000): formatting it would throw.
+  return Number.isNaN(chosenDay(value).getTime()) ? 0 : value;
 }
 
 /** Today's local date plus `dayIndex` calendar days. */
