@@ -488,6 +488,26 @@ const rows: Row[] = [
     expect: [401, 403, 403, 403],
   },
   {
+    name: 'scriptures: create a day of the year 0 (batched with a good one)',
+    request: (c) =>
+      commit(
+        { op: 'create', collection: 'scriptures', id: c.id.replace('2030', '0050'), data: verse },
+        { op: 'create', collection: 'scriptures', id: c.id.replace('2030', '0000'), data: verse },
+      ),
+    expect: [401, 403, 403, 403],
+  },
+  {
+    name: 'scriptures: create a day of the first century',
+    request: (c) =>
+      commit({
+        op: 'create',
+        collection: 'scriptures',
+        id: c.id.replace('2030', '0050'),
+        data: verse,
+      }),
+    expect: [401, 403, 200, 200],
+  },
+  {
     name: 'scriptures: create under an id that is not a date',
     request: (c) =>
       commit({ op: 'create', collection: 'scriptures', id: `today-${c.id}`, data: verse }),
