@@ -3,9 +3,10 @@ import { ScrollView } from 'react-native';
 
 import { claimId } from '../../../backend/accountRules';
 import { auth } from '../../../backend/connection';
-import type { Backend } from '../../../backend/port';
+import { BackendError, type Backend } from '../../../backend/port';
 import { startTestBackend, type TestBackend } from '../../../testing/backend';
 import { currentRoute, go, recordAlerts, renderApp } from '../../../testing/render';
+import { signupErrorMessage } from '.';
 
 let backend: TestBackend;
 let counter = 0;
@@ -49,6 +50,18 @@ const usersOf = (email: string) =>
   backend.server.docs
     .query({ collection: 'users', where: [{ field: 'email', op: '==', value: email }] })
     .map((doc) => doc.data);
+
+test.each([
+  ['auth/email-already-in-use', 'That email address is already in use!'],
+  ['auth/invalid-email', 'That email address is invalid!'],
+  [
+    'auth/weak-password',
+    'Password must be at least 8 characters, include at least 1 uppercase letter, 1 number and 1 special character.',
+  ],
+  ['auth/network-request-failed', 'The service said so.'],
+])('the service refusing with %s reads "%s"', (code, message) => {
+  expect(signupErrorMessage(new BackendError(code, 'The service said so.'))).toBe(message);
+});
 
 test('a sign-up makes the account, its mail, the six-field profile and both claims', async () => {
   backend.connect();
