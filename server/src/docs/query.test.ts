@@ -95,6 +95,19 @@ describe('filters', () => {
     expect(ids([filter])).toEqual(expected);
   });
 
+  test('only a field of the document counts, never one that every object inherits', () => {
+    const store = openDocStore(null);
+    store.set('o', 'plain', { x: 1 });
+    store.set('o', 'named', { constructor: 'real', toString: 1 });
+    const of = (q: { where?: Filter[]; orderBy?: { field: string; direction: 'asc' } }) =>
+      store.query({ collection: 'o', ...q }).map((d) => d.id);
+    expect(of({ where: [{ field: 'constructor', op: '==', value: {} }] })).toEqual([]);
+    expect(of({ where: [{ field: 'constructor', op: '==', value: 'real' }] })).toEqual(['named']);
+    expect(of({ orderBy: { field: 'toString', direction: 'asc' } })).toEqual(['named']);
+    expect(of({ orderBy: { field: '__proto__', direction: 'asc' } })).toEqual([]);
+    store.close();
+  });
+
   test('filters combine with an ordering on another field', () => {
     docs.set('things', 's', { tags: ['MONDAY'], v: 'zzz' });
     expect(

@@ -147,10 +147,15 @@ export function compileFilters(filters: Filter[]): CompiledFilter[] {
   return filters.map((f) => ({ ...f, key: orderKey(f.value) }));
 }
 
+/** A document's own field, never one that every object inherits ("constructor", "toString"). */
+export function fieldOf(data: DocData, field: string): DocData[string] | undefined {
+  return Object.hasOwn(data, field) ? data[field] : undefined;
+}
+
 /** Equality is exact (type and value); array-contains is membership. */
 export function matches(data: DocData, filters: CompiledFilter[]): boolean {
   for (const f of filters) {
-    const value = data[f.field];
+    const value = fieldOf(data, f.field);
     if (value === undefined) return false;
     if (f.op === '==') {
       if (!orderKey(value).equals(f.key)) return false;

@@ -6,6 +6,7 @@ import {
   checkCollection,
   checkDocId,
   compileFilters,
+  fieldOf,
   matches,
   parseQuery,
   type Query,
@@ -231,8 +232,9 @@ export function openDocStore(file: string | null): DocStore {
     const keyed: { doc: StoredDoc; key: Buffer }[] = [];
     for (const row of all) {
       const data = JSON.parse(row.data) as DocData;
-      if (data[field] === undefined || !matches(data, filters)) continue;
-      keyed.push({ doc: { id: row.id, data }, key: orderKey(data[field]) });
+      const value = fieldOf(data, field);
+      if (value === undefined || !matches(data, filters)) continue;
+      keyed.push({ doc: { id: row.id, data }, key: orderKey(value) });
     }
     keyed.sort(
       (a, b) => sign * (Buffer.compare(a.key, b.key) || compareStrings(a.doc.id, b.doc.id)),
