@@ -22,6 +22,8 @@ export const MAX_WRITES = 500;
 const MAX_FILTERS = 100;
 const COLLECTION_NAME = /^[A-Za-z0-9_]{1,100}$/;
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+/** Half of a surrogate pair: no character, and SQLite would store it as U+FFFD. */
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
 export function checkCollection(value: unknown, where = 'collection'): string {
   if (typeof value !== 'string' || !COLLECTION_NAME.test(value)) {
@@ -37,11 +39,12 @@ export function checkDocId(value: unknown, where = 'id'): string {
     value.length > 200 ||
     value.includes('/') ||
     CONTROL.test(value) ||
+    LONE_SURROGATE.test(value) ||
     value === '.' ||
     value === '..'
   ) {
     throw invalidArgument(
-      `${where} must be 1 to 200 characters without "/" or control characters, and not "." or ".."`,
+      `${where} must be 1 to 200 characters without "/", control characters or half surrogate pairs, and not "." or ".."`,
     );
   }
   return value;

@@ -126,6 +126,17 @@ const cases: [string, Case, number, string][] = [
     'invalid-argument',
   ],
   [
+    // Stored as U+FFFD, it would land on the document "a\ufffd".
+    'an id with half of a surrogate pair',
+    {
+      path: '/db/commit',
+      body: () =>
+        commitWith({ op: 'create', collection: 'reminders', id: 'a\ud800', data: { userId: uid } }),
+    },
+    400,
+    'invalid-argument',
+  ],
+  [
     'an id of 201 characters',
     {
       path: '/db/commit',
