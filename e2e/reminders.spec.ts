@@ -108,7 +108,10 @@ test('a reminder due in a moment is shown by the browser', async ({ page }) => {
   });
   await openSchedule(page);
 
-  // The start of the next minute (tomorrow just before midnight): less than a minute away.
+  // The start of the next minute: less than a minute away. Late in a minute that start is
+  // too close to fill the form in time ("Invalid time"), so wait for the next minute first.
+  const intoMinute = Date.now() % 60_000;
+  if (intoMinute > 45_000) await page.waitForTimeout(60_000 - intoMinute + 100);
   const soon = new Date(Date.now() + 60_000);
   await page.getByRole('button', { name: 'Set A Reminder' }).click();
   await page.getByRole('button', { name: 'Category' }).click();
