@@ -87,7 +87,8 @@ function smtpMailer(smtpUrl: string, { from, log }: MailerOptions): Mailer {
     send: async (mail: OutgoingMail) => {
       await transport.sendMail({
         from,
-        to: mail.to,
+        // One address, taken whole: as plain text, "ana,eve@school.edu" would be read as a list.
+        to: { name: '', address: mail.to },
         subject: mail.subject,
         text: mail.text,
         html: mail.html,

@@ -159,6 +159,17 @@ describe('SMTP delivery (SMTP_URL set)', () => {
     }
   });
 
+  it('sends to the account address whole, never to a list read out of it', async () => {
+    const mailer = await createMailer({
+      smtpUrl: `smtp://mailer:s3cret-pass@127.0.0.1:${port}`,
+      from: FROM,
+      log: () => {},
+    });
+    await mailer.send({ to: 'ana,eve@school.edu', subject: 's', text: 't', html: 'h' });
+    expect(received.map((m) => m.to)).toEqual([['"ana,eve"@school.edu']]);
+    await mailer.close();
+  });
+
   it('fails the send when the server refuses it', async () => {
     const mailer = await createMailer({
       smtpUrl: `smtp://mailer:wrong@127.0.0.1:${port}`,
