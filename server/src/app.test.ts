@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { http } from '../test/client';
 import { makeVerifiedUser, startTestServer } from '../test/harness';
 import { verseForDate } from './verse';
@@ -49,6 +50,12 @@ describe('a data folder', () => {
     } finally {
       await second.close();
     }
+    // The account tables hold no working session token: only its hash.
+    const accounts = new Database(path.join(dataDir, 'accounts.sqlite'), { readonly: true });
+    const tokens = accounts.prepare('SELECT token FROM session').pluck().all();
+    accounts.close();
+    expect(tokens).toHaveLength(1);
+    expect(tokens).not.toContain(user.token);
   });
 
   test('makes its secret once, readable by the owner only', async () => {

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
@@ -204,27 +204,34 @@ export const createAccounts: CreateAccounts = async (options) => {
     return found.user;
   }
 
+  // The client holds the session token; the session table holds only its hash, so the
+  // database alone does not give working sessions (as with the link tokens).
+  const storedSessionToken = (token: string) =>
+    createHash('sha256').update(token).digest('base64url');
+
   async function openSession(user: BetterAuthRecord) {
-    const session = await store.createSession(user.id);
-    return { token: session.token, user: toAuthUser(user) };
+    const token = randomBytes(32).toString('base64url');
+    await store.createSession(user.id, false, { token: storedSessionToken(token) }, true);
+    return { token, user: toAuthUser(user) };
   }
 
   async function sessionFor(token: string | null | undefined) {
     if (typeof token !== 'string' || !TOKEN_SHAPE.test(token)) return null;
-    const found = await store.findSession(token);
+    const stored = storedSessionToken(token);
+    const found = await store.findSession(stored);
     if (!found) return null;
     const expiresAt = found.session.expiresAt.getTime();
     const current = Date.now();
     if (expiresAt <= current) {
-      await store.deleteSession(token);
+      await store.deleteSession(stored);
       return null;
     }
     if (expiresAt - current < (SESSION_LIFETIME_S - SESSION_REFRESH_AFTER_S) * 1000) {
-      await store.updateSession(token, {
+      await store.updateSession(stored, {
         expiresAt: new Date(current + SESSION_LIFETIME_S * 1000),
       });
     }
-    return { token, user: found.user as BetterAuthRecord };
+    return { token, stored, user: found.user as BetterAuthRecord };
   }
 
   async function requireSession(request: FastifyRequest) {
@@ -351,8 +358,8 @@ export const createAccounts: CreateAccounts = async (options) => {
       });
 
       scope.post('/auth/signOut', json, async (request) => {
-        const { token } = await requireSession(request);
-        await store.deleteSession(token);
+        const { token, stored } = await requireSession(request);
+        await store.deleteSession(stored);
         sessionsEnded({ token });
         return {};
       });
