@@ -286,6 +286,20 @@ describe('password reset', () => {
     expect((await signIn('ida@school.edu', NEW_PASSWORD)).status).toBe(200);
   });
 
+  it("a reset spends the other reset links of the account, and no one else's", async () => {
+    await signUp('kim@school.edu');
+    await signUp('lea@school.edu');
+    const older = formToken((await server.open(await requestReset('kim@school.edu'))).text);
+    const newer = formToken((await server.open(await requestReset('kim@school.edu'))).text);
+    const lea = formToken((await server.open(await requestReset('lea@school.edu'))).text);
+    const set = (token: string) =>
+      server.submitForm('/auth/reset-password', { token, password: NEW_PASSWORD });
+    expect((await set(newer)).status).toBe(200);
+    expect((await set(older)).status).toBe(410);
+    expect((await signIn('kim@school.edu', NEW_PASSWORD)).status).toBe(200);
+    expect((await set(lea)).status).toBe(200);
+  });
+
   it('keeps a reset link for one hour', async () => {
     await signUp('jo@school.edu');
     const link = await requestReset('jo@school.edu');

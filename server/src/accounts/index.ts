@@ -60,6 +60,10 @@ const SESSION_REFRESH_AFTER_S = 24 * 60 * 60;
 
 const VERIFY_PREFIX = 'verify-email:';
 const RESET_PREFIX = 'reset-password:';
+/** A reset link's row names its account as `reset:<uid>`, so that a reset can spend the others. */
+const RESET_VALUE_PREFIX = 'reset:';
+const resetLinkUserId = (value: string) =>
+  value.startsWith(RESET_VALUE_PREFIX) ? value.slice(RESET_VALUE_PREFIX.length) : value;
 /** Session tokens and link tokens are letters, digits, `-` and `_`. */
 const TOKEN_SHAPE = /^[A-Za-z0-9_-]{16,128}$/;
 
@@ -117,6 +121,7 @@ export const createAccounts: CreateAccounts = async (options) => {
   }
   const ctx = await auth.$context;
   const store = ctx.internalAdapter;
+  const spendResetLinksOf = db.prepare<[string]>('DELETE FROM verification WHERE value = ?');
 
   const byAddress = createFailureLimiter(rateLimit.maxFailures, rateLimit.windowMs, now);
   const byClient = createFailureLimiter(rateLimit.maxFailures, rateLimit.windowMs, now);
@@ -343,7 +348,7 @@ export const createAccounts: CreateAccounts = async (options) => {
         }
         await store.createVerificationValue({
           identifier: RESET_PREFIX + token,
-          value: found.user.id,
+          value: RESET_VALUE_PREFIX + found.user.id,
           expiresAt: new Date(now() + RESET_LINK_LIFETIME_MS),
         });
         // Not awaited: a slow mail server must not tell a known address from an unknown one.
@@ -383,7 +388,7 @@ export const createAccounts: CreateAccounts = async (options) => {
       scope.get('/auth/reset-password', page, async (request, reply) => {
         const token = queryToken(request);
         const row = token ? await liveLink(RESET_PREFIX, token) : null;
-        const user = row ? await store.findUserById(row.value) : null;
+        const user = row ? await store.findUserById(resetLinkUserId(row.value)) : null;
         if (!token || !user) return sendPage(reply, 410, linkSpentPage());
         return sendPage(reply, 200, resetFormPage(token, user.email));
       });
@@ -408,7 +413,7 @@ export const createAccounts: CreateAccounts = async (options) => {
           return sendPage(reply, 400, badRequestPage('The form is missing its fields.'));
         }
         const row = await liveLink(RESET_PREFIX, token);
-        const user = row ? await store.findUserById(row.value) : null;
+        const user = row ? await store.findUserById(resetLinkUserId(row.value)) : null;
         if (!user) return sendPage(reply, 410, linkSpentPage());
         let problem: string | null = null;
         if (password.length > MAX_PASSWORD_LENGTH) {
@@ -422,6 +427,8 @@ export const createAccounts: CreateAccounts = async (options) => {
         await store.updatePassword(user.id, await ctx.password.hash(password));
         // Whoever knew the old password is signed out everywhere.
         await store.deleteUserSessions(user.id);
+        // Any other reset link of the account dies with the old password.
+        spendResetLinksOf.run(RESET_VALUE_PREFIX + user.id);
         sessionsEnded({ uid: user.id });
         byAddress.clear(user.email.toLowerCase());
         return sendPage(reply, 200, passwordChangedPage());
