@@ -44,6 +44,18 @@ export function Header({ title, onBack, right, style }: HeaderProps) {
   );
 }
 
+/** The band that heads the tab screens: the title "VESPRA" over the tagline "EVERLUMEN". */
+export function TitleBand() {
+  return (
+    <View style={styles.band}>
+      <Text style={styles.brand} role="heading">
+        VESPRA
+      </Text>
+      <Text style={styles.tagline}>EVERLUMEN</Text>
+    </View>
+  );
+}
+
 /** The header's refresh icon. */
 export function RefreshButton({ onPress }: { onPress: () => void }) {
   return (
@@ -92,6 +104,21 @@ export function ScreenFrame({
 }
 
 const styles = StyleSheet.create({
+  band: { backgroundColor: colors.layer80, alignItems: 'center', paddingVertical: 16 },
+  brand: {
+    color: colors.gold,
+    fontFamily: fonts.serif,
+    fontWeight: '900',
+    fontSize: 32,
+    letterSpacing: 8,
+  },
+  tagline: {
+    color: colors.gold,
+    fontFamily: fonts.serif,
+    fontStyle: 'italic',
+    fontSize: 15,
+    letterSpacing: 3,
+  },
   fill: { flex: 1 },
   header: {
     flexDirection: 'row',

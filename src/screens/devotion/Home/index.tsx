@@ -24,6 +24,7 @@ import type { RootStackParamList } from '../../../shell/routes';
 import { useUser } from '../../../shell/UserProvider';
 import { weekCards, type DayCard } from './days';
 import { Backdrop } from '../../../components/Backdrop';
+import { TitleBand } from '../../../components/ScreenFrame';
 
 const background = require('../../../../assets/img/prayersbg.jpg');
 
@@ -59,12 +60,7 @@ export function Home() {
     <Backdrop source={background} blurRadius={2} style={styles.fill}>
       <StatusBar style="light" />
       <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']}>
-        <View style={styles.header}>
-          <Text style={styles.title} role="heading">
-            VESPRA
-          </Text>
-          <Text style={styles.subtitle}>EVERLUMEN</Text>
-        </View>
+        <TitleBand />
         <ScrollView
           style={styles.fill}
           contentContainerStyle={styles.list}
@@ -112,21 +108,6 @@ export function Home() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  header: { backgroundColor: colors.layer80, alignItems: 'center', paddingVertical: 16 },
-  title: {
-    color: colors.gold,
-    fontFamily: fonts.serif,
-    fontWeight: '900',
-    fontSize: 32,
-    letterSpacing: 8,
-  },
-  subtitle: {
-    color: colors.gold,
-    fontFamily: fonts.serif,
-    fontStyle: 'italic',
-    fontSize: 15,
-    letterSpacing: 3,
-  },
   list: { padding: 16, paddingBottom: TAB_BAR_HEIGHT + 16 },
   card: { height: CARD_HEIGHT, borderRadius: 16, overflow: 'hidden', marginBottom: 14 },
   pressed: { opacity: 0.85 },

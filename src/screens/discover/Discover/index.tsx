@@ -6,7 +6,7 @@ import {
 } from '@react-navigation/native';
 import { FlatList, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { ScreenFrame } from '../../../components/ScreenFrame';
+import { ScreenFrame, TitleBand } from '../../../components/ScreenFrame';
 import { TabBar } from '../../../components/TabBar';
 import { colors, fonts, TAB_BAR_HEIGHT } from '../../../components/theme';
 import type { RootStackParamList } from '../../../shell/routes';
@@ -79,12 +79,7 @@ export function Discover() {
       footer={<TabBar active="Discover" />}
     >
       <View style={styles.fill} testID="discover-screen">
-        <View style={styles.header}>
-          <Text style={styles.brand} role="heading">
-            VESPRA
-          </Text>
-          <Text style={styles.tagline}>EVERLUMEN</Text>
-        </View>
+        <TitleBand />
         <ScrollView
           style={styles.fill}
           contentContainerStyle={styles.body}
@@ -125,21 +120,6 @@ export function Discover() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  header: { backgroundColor: colors.layer80, alignItems: 'center', paddingVertical: 16 },
-  brand: {
-    color: colors.gold,
-    fontFamily: fonts.serif,
-    fontWeight: '900',
-    fontSize: 32,
-    letterSpacing: 8,
-  },
-  tagline: {
-    color: colors.gold,
-    fontFamily: fonts.serif,
-    fontStyle: 'italic',
-    fontSize: 15,
-    letterSpacing: 3,
-  },
   body: { paddingTop: 8, paddingBottom: TAB_BAR_HEIGHT + 24 },
   section: {
     color: colors.gold,

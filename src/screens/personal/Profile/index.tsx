@@ -24,6 +24,7 @@ import { useInfoSheet } from './useInfoSheet';
 import { useProfile } from './useProfile';
 import { Backdrop } from '../../../components/Backdrop';
 import { ScrollSheet } from '../../../components/ScrollSheet';
+import { TitleBand } from '../../../components/ScreenFrame';
 
 const background = require('../../../../assets/img/backgrounds/bg3.jpg');
 
@@ -103,12 +104,7 @@ export function Profile() {
           style={styles.fill}
           behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         >
-          <View style={styles.header}>
-            <Text style={styles.title} role="heading">
-              VESPRA
-            </Text>
-            <Text style={styles.subtitle}>EVERLUMEN</Text>
-          </View>
+          <TitleBand />
           <ScrollView
             style={styles.fill}
             contentContainerStyle={styles.content}
@@ -162,26 +158,6 @@ const styles = StyleSheet.create({
     fontFamily: fonts.serif,
     fontSize: 18,
     marginTop: 16,
-  },
-  header: {
-    backgroundColor: colors.layer80,
-    alignItems: 'center',
-    paddingTop: 16,
-    paddingBottom: 12,
-  },
-  title: {
-    color: colors.gold,
-    fontFamily: fonts.serif,
-    fontWeight: '900',
-    fontSize: 32,
-    letterSpacing: 8,
-  },
-  subtitle: {
-    color: colors.gold,
-    fontFamily: fonts.serif,
-    fontStyle: 'italic',
-    fontSize: 15,
-    letterSpacing: 3,
   },
   content: { padding: 16, paddingBottom: TAB_BAR_HEIGHT + 24 },
   editButton: {
