@@ -1,44 +1,14 @@
 import { Ionicons, MaterialIcons } from '@expo/vector-icons';
-import { useState, type ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts } from '../../../components/theme';
 import type { VideoEntry, VideoLibraryRow } from './libraries';
-import { usePicture } from '../../../components/usePicture';
+import { VideoThumbnail } from '../../../components/VideoThumbnail';
 
 interface VideoCardProps {
   entry: VideoEntry;
   design: VideoLibraryRow['card'];
   onPress: (entry: VideoEntry) => void;
-}
-
-/** The thumbnail across the card; a picture that cannot be loaded leaves the area empty. */
-function Thumbnail({
-  source,
-  tall = false,
-  children,
-}: {
-  source: string | null;
-  /** Grows with what it holds (Live's strip), instead of a fixed 16:9. */
-  tall?: boolean;
-  children: ReactNode;
-}) {
-  const uri = usePicture(source);
-  const [broken, setBroken] = useState<string | null>(null);
-  return (
-    <View style={[styles.thumbnail, tall && styles.tallThumbnail]}>
-      {uri && broken !== uri ? (
-        <Image
-          source={{ uri }}
-          style={StyleSheet.absoluteFill}
-          resizeMode="cover"
-          onError={() => setBroken(uri)}
-          accessibilityIgnoresInvertColors
-        />
-      ) : null}
-      {children}
-    </View>
-  );
 }
 
 function Badge() {
@@ -61,7 +31,7 @@ export function VideoCard({ entry, design, onPress }: VideoCardProps) {
         testID={`video-card-${entry.id}`}
         style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       >
-        <Thumbnail source={entry.thumbnail} tall>
+        <VideoThumbnail source={entry.thumbnail} tall>
           <View style={styles.liveCentre}>
             <Ionicons name="play-circle" size={72} color={colors.gold} />
           </View>
@@ -72,7 +42,7 @@ export function VideoCard({ entry, design, onPress }: VideoCardProps) {
               <Badge />
             </View>
           </View>
-        </Thumbnail>
+        </VideoThumbnail>
       </Pressable>
     );
   }
@@ -84,11 +54,11 @@ export function VideoCard({ entry, design, onPress }: VideoCardProps) {
       testID={`video-card-${entry.id}`}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
-      <Thumbnail source={entry.thumbnail}>
+      <VideoThumbnail source={entry.thumbnail}>
         <View style={styles.centre}>
           <Ionicons name="play-circle" size={56} color={colors.gold} />
         </View>
-      </Thumbnail>
+      </VideoThumbnail>
       <View style={styles.body}>
         <Text style={styles.title} numberOfLines={2}>
           {entry.title}
@@ -116,8 +86,6 @@ const styles = StyleSheet.create({
     borderColor: 'rgba(244,208,63,0.35)',
   },
   pressed: { opacity: 0.85 },
-  thumbnail: { width: '100%', aspectRatio: 16 / 9, backgroundColor: 'rgba(255,255,255,0.06)' },
-  tallThumbnail: { aspectRatio: undefined, minHeight: 230 },
   centre: {
     position: 'absolute',
     top: 0,

@@ -1,9 +1,8 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts } from '../../../components/theme';
-import { usePicture } from '../../../components/usePicture';
+import { VideoThumbnail } from '../../../components/VideoThumbnail';
 import type { DiscoverVideo } from './videos';
 
 /** `renderVideoCard`: the thumbnail with a play icon, the title and the description. */
@@ -14,8 +13,6 @@ export function VideoCard({
   video: DiscoverVideo;
   onPress: (url: string) => void;
 }) {
-  const uri = usePicture(video.thumbnail);
-  const [broken, setBroken] = useState<string | null>(null);
   return (
     <Pressable
       onPress={() => onPress(video.url)}
@@ -24,21 +21,11 @@ export function VideoCard({
       testID={`discover-video-${video.id}`}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
-      <View style={styles.thumbnail}>
-        {uri && broken !== uri ? (
-          <Image
-            source={{ uri }}
-            style={styles.picture}
-            resizeMode="cover"
-            onError={() => setBroken(uri)}
-            testID="video-thumbnail"
-            accessibilityIgnoresInvertColors
-          />
-        ) : null}
+      <VideoThumbnail source={video.thumbnail}>
         <View style={styles.centre}>
           <Ionicons name="play-circle" size={60} color={colors.gold} />
         </View>
-      </View>
+      </VideoThumbnail>
       <View style={styles.body}>
         <Text style={styles.title} numberOfLines={2}>
           {video.title}
@@ -64,8 +51,6 @@ const styles = StyleSheet.create({
     borderColor: 'rgba(244,208,63,0.35)',
   },
   pressed: { opacity: 0.85 },
-  thumbnail: { width: '100%', aspectRatio: 16 / 9, backgroundColor: 'rgba(255,255,255,0.06)' },
-  picture: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   centre: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',

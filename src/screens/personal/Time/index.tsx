@@ -2,7 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ScreenFrame } from '../../../components/ScreenFrame';
+import { ScreenFrame, TitleBand } from '../../../components/ScreenFrame';
 import { TabBar } from '../../../components/TabBar';
 import { colors, fonts, TAB_BAR_HEIGHT } from '../../../components/theme';
 import { showAlert } from '../../../platform/alerts';
@@ -107,12 +107,7 @@ export function Time() {
         </>
       }
     >
-      <View style={styles.header}>
-        <Text style={styles.brand} role="heading">
-          VESPRA
-        </Text>
-        <Text style={styles.tagline}>EVERLUMEN</Text>
-      </View>
+      <TitleBand />
       <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
         <Text style={styles.section}>MY REMINDERS</Text>
         <View style={styles.panel} testID="reminder-list">
@@ -151,21 +146,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   loadingText: { color: colors.white, fontSize: 16 },
-  header: { backgroundColor: colors.layer80, alignItems: 'center', paddingVertical: 16 },
-  brand: {
-    color: colors.gold,
-    fontFamily: fonts.serif,
-    fontWeight: '900',
-    fontSize: 32,
-    letterSpacing: 8,
-  },
-  tagline: {
-    color: colors.gold,
-    fontFamily: fonts.serif,
-    fontStyle: 'italic',
-    fontSize: 15,
-    letterSpacing: 3,
-  },
   content: { padding: 16, paddingBottom: TAB_BAR_HEIGHT + 24 },
   section: {
     color: colors.gold,
