@@ -14,9 +14,10 @@ import type { AbuseCase, AbuseContext } from './types';
 const areas: Record<string, AbuseCase[]> = {};
 for (const file of fs.readdirSync(__dirname).sort()) {
   const match = /^(.+)\.cases\.ts$/.exec(file);
+  if (!match) continue;
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  if (match)
-    areas[match[1]] = (require(path.join(__dirname, file)) as { cases: AbuseCase[] }).cases;
+  const rows = require(path.join(__dirname, file)) as { cases: AbuseCase[] };
+  areas[match[1]] = rows.cases;
 }
 
 const collections = [...Object.values(COLLECTIONS), ...CATALOGUE_COLLECTIONS];
