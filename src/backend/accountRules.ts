@@ -6,13 +6,18 @@
 /** The school's e-mail domain unless a build setting or ALLOWED_EMAIL_DOMAIN says otherwise. */
 export const DEFAULT_ALLOWED_EMAIL_DOMAIN = 'school.edu';
 
-/** One or more characters that are neither white space nor "@", then "@" and exactly the domain. */
+/**
+ * The part before the "@" of a plain address: ASCII letters, digits and . _ % + -. Anything
+ * else (quotes, commas, angle brackets, blanks, control, bidi or zero-width characters) could
+ * make a mailer read the text as another address, or a reader see one that is not there.
+ */
+const PLAIN_LOCAL_PART = /^[A-Za-z0-9._%+-]+$/;
+
+/** A plain local part, then "@" and exactly the domain (letter case included). */
 export function validateEmail(text: string, allowedDomain: string): boolean {
   const at = text.lastIndexOf('@');
   if (at <= 0) return false;
-  const local = text.slice(0, at);
-  const domain = text.slice(at + 1);
-  return !/[\s@]/.test(local) && domain === allowedDomain;
+  return PLAIN_LOCAL_PART.test(text.slice(0, at)) && text.slice(at + 1) === allowedDomain;
 }
 
 /** Four digits, a hyphen and five digits, nothing around them. */

@@ -346,11 +346,14 @@ describe('password reset', () => {
   });
 
   it('escapes what its page echoes', async () => {
-    const email = '<script>alert(1)</script>"@school.edu';
+    // Addresses are plain before the "@"; a domain setting is the one place markup can hide.
+    await server.close();
+    server = await startAccountsServer({ now, allowedEmailDomain: '<script>alert(1)</script>"' });
+    const email = 'ana@<script>alert(1)</script>"';
     expect((await signUp(email)).status).toBe(200);
     const page = await server.open(await requestReset(email));
     expect(page.text).not.toContain('<script>');
-    expect(page.text).toContain('&lt;script&gt;alert(1)&lt;/script&gt;&quot;@school.edu');
+    expect(page.text).toContain('ana@&lt;script&gt;alert(1)&lt;/script&gt;&quot;');
     expect(page.headers.get('cache-control')).toBe('no-store');
     expect(page.headers.get('referrer-policy')).toBe('no-referrer');
   });

@@ -552,9 +552,13 @@ function requiredString(body: Record<string, unknown>, field: 'email' | 'passwor
   return value;
 }
 
-/** Some text, "@", some text: enough to tell an address from junk without saying whose it is. */
+/**
+ * The plain local part of sign-up, "@", any domain: enough to tell an address from junk
+ * without saying whose it is.
+ */
 function looksLikeAddress(text: string): boolean {
-  return /^[^\s@]+@[^\s@]+$/.test(text);
+  const domain = text.slice(text.lastIndexOf('@') + 1);
+  return /^[^\s@]+$/.test(domain) && validateEmail(text, domain);
 }
 
 /** The fields of a form body, whichever parser read it; only single string values count. */
