@@ -26,6 +26,7 @@ const esmPackages = [
   // ESM-only releases that Node 20 loads natively but jest's module system does not.
   'content-disposition',
   'cookie',
+  'typebox',
 ];
 // A prefix match, as the preset's own pattern: `expo` also covers expo-modules-core and the rest.
 const transformIgnorePatterns = [`node_modules/(?!(${esmPackages.join('|')}))`];
