@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { http } from '../../test/client';
 import { makeVerifiedUser, putFile, startTestServer, type RunningServer } from '../../test/harness';
@@ -151,5 +152,76 @@ describe('paths never leave the files folder', () => {
       code: 'storage/invalid-argument',
     });
     expect(fs.existsSync(path.join(path.dirname(server.files.root), 'secret.txt'))).toBe(false);
+  });
+});
+
+describe('symbolic links in the files folder are never followed', () => {
+  let outside: string;
+
+  beforeAll(async () => {
+    outside = fs.mkdtempSync(path.join(os.tmpdir(), 'vespra-outside-'));
+    fs.writeFileSync(path.join(outside, 'secret.mp4'), 'outside secret');
+    fs.mkdirSync(path.join(outside, 'folder'));
+    fs.writeFileSync(path.join(outside, 'folder', 'inner.mp4'), 'outside inner');
+    await putFile(server, 'Links/real.mp4', 'inside');
+    const root = server.files.root;
+    fs.symlinkSync(path.join(outside, 'secret.mp4'), path.join(root, 'Links', 'out.mp4'));
+    fs.symlinkSync(path.join(outside, 'folder'), path.join(root, 'Links', 'Away'));
+    fs.symlinkSync(path.join(root, 'Links', 'real.mp4'), path.join(root, 'Links', 'in.mp4'));
+    fs.symlinkSync(path.join(root, 'Links'), path.join(root, 'Alias'));
+  });
+  afterAll(() => fs.rmSync(outside, { recursive: true, force: true }));
+
+  test.each([
+    ['a file linked to one outside', 'Links/out.mp4'],
+    ['a file inside a folder linked outside', 'Links/Away/inner.mp4'],
+    ['a file linked to another file of the store', 'Links/in.mp4'],
+    ['a file reached through a folder linked inside', 'Alias/real.mp4'],
+  ])('%s reads as missing', async (_name, storePath) => {
+    const url = await api.call('GET', `/storage/url?path=${encodeURIComponent(storePath)}`);
+    expect([url.status, url.body.error?.code]).toEqual([404, 'storage/object-not-found']);
+    // A download URL made by the server itself, so the token is right.
+    const download = server.url + server.files.downloadUrl(storePath);
+    const whole = await fetch(download);
+    expect([whole.status, (await whole.json()).error.code]).toEqual([
+      404,
+      'storage/object-not-found',
+    ]);
+    const ranged = await fetch(download, { headers: { Range: 'bytes=0-3' } });
+    expect(ranged.status).toBe(404);
+    expect(await ranged.text()).not.toMatch(/outs|insi/);
+    expect((await fetch(download, { method: 'HEAD' })).status).toBe(404);
+    expect(await server.files.stat(storePath)).toBeNull();
+  });
+
+  test.each([
+    ['a folder linked outside', 'Links/Away'],
+    ['a folder linked inside', 'Alias'],
+  ])('%s lists as empty', async (_name, folder) => {
+    const list = await api.call('GET', `/storage/list?path=${encodeURIComponent(folder)}`);
+    expect(list.body).toEqual({ items: [], prefixes: [] });
+  });
+
+  test('lists leave the links out and keep the real file', async () => {
+    const list = await api.call('GET', '/storage/list?path=Links');
+    expect(list.body).toEqual({
+      items: [{ name: 'real.mp4', fullPath: 'Links/real.mp4' }],
+      prefixes: [],
+    });
+    const top = await api.call('GET', '/storage/list?path=');
+    expect(top.body.prefixes.map((p: { name: string }) => p.name)).not.toContain('Alias');
+  });
+
+  test('a write through a linked folder is refused and lands nowhere', async () => {
+    await expect(server.files.put('Links/Away/planted.mp4', 'x')).rejects.toMatchObject({
+      code: 'storage/invalid-argument',
+    });
+    expect(fs.readdirSync(path.join(outside, 'folder'))).toEqual(['inner.mp4']);
+    expect(fs.readdirSync(path.join(server.files.root, '.staging'))).toEqual([]);
+  });
+
+  test('the real file beside the links still downloads', async () => {
+    const response = await fetch(await downloadUrl('Links/real.mp4'));
+    expect([response.status, await response.text()]).toEqual([200, 'inside']);
   });
 });

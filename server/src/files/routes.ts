@@ -1,9 +1,8 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Viewers } from '../web/auth';
 import { ApiError, errorBody } from '../web/errors';
-import type { FileStore } from './store';
+import { cleanStorePath, type FileStore } from './store';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.mp4': 'video/mp4',
@@ -121,40 +120,48 @@ export async function registerFileRoutes(app: FastifyInstance, files: FileStore,
     url: '/files/*',
     handler: async (request: FastifyRequest, reply: FastifyReply) => {
       const storePath = pathFromUrl(request.url);
-      const disk = files.diskPath(storePath);
+      // A bad path is refused before the token is judged.
+      cleanStorePath(storePath, 'file');
       const token = (request.query as Record<string, unknown>).token;
       if (!files.tokenValid(storePath, token)) {
         throw new ApiError(403, 'storage/unauthorized', 'The download token is missing or wrong');
       }
-      const info = await files.stat(storePath);
-      if (!info) throw new ApiError(404, 'storage/object-not-found', `No file at "${storePath}"`);
-      const { size } = info;
-      reply.header('Accept-Ranges', 'bytes');
-      reply.header('Content-Type', contentTypeOf(storePath));
-      reply.header('Last-Modified', info.mtime.toUTCString());
-      reply.header('Cache-Control', 'private, max-age=3600');
-      const header = request.headers.range;
-      const range = parseRange(typeof header === 'string' ? header : undefined, size);
-      if (range === 'unsatisfiable') {
-        return reply
-          .code(416)
-          .header('Content-Range', `bytes */${size}`)
-          .header('Content-Type', 'application/json; charset=utf-8')
-          .send(
-            errorBody(
-              'storage/invalid-argument',
-              `The range "${header}" does not fit a file of ${size} bytes`,
-            ),
-          );
+      const opened = await files.open(storePath);
+      if (!opened) throw new ApiError(404, 'storage/object-not-found', `No file at "${storePath}"`);
+      // The handle is read by the stream (which closes it), or closed here.
+      let streaming = false;
+      try {
+        const { size } = opened;
+        reply.header('Accept-Ranges', 'bytes');
+        reply.header('Content-Type', contentTypeOf(storePath));
+        reply.header('Last-Modified', opened.mtime.toUTCString());
+        reply.header('Cache-Control', 'private, max-age=3600');
+        const header = request.headers.range;
+        const range = parseRange(typeof header === 'string' ? header : undefined, size);
+        if (range === 'unsatisfiable') {
+          return reply
+            .code(416)
+            .header('Content-Range', `bytes */${size}`)
+            .header('Content-Type', 'application/json; charset=utf-8')
+            .send(
+              errorBody(
+                'storage/invalid-argument',
+                `The range "${header}" does not fit a file of ${size} bytes`,
+              ),
+            );
+        }
+        const { start, end } = range ?? { start: 0, end: size - 1 };
+        if (range) {
+          reply.code(206);
+          reply.header('Content-Range', `bytes ${start}-${end}/${size}`);
+        }
+        reply.header('Content-Length', String(end - start + 1));
+        if (request.method === 'HEAD' || size === 0) return reply.send();
+        streaming = true;
+        return reply.send(opened.handle.createReadStream({ start, end }));
+      } finally {
+        if (!streaming) await opened.handle.close();
       }
-      const { start, end } = range ?? { start: 0, end: size - 1 };
-      if (range) {
-        reply.code(206);
-        reply.header('Content-Range', `bytes ${start}-${end}/${size}`);
-      }
-      reply.header('Content-Length', String(end - start + 1));
-      if (request.method === 'HEAD' || size === 0) return reply.send();
-      return reply.send(fs.createReadStream(disk, { start, end }));
     },
   });
 }

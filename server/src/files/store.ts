@@ -14,6 +14,13 @@ export interface Listing {
   prefixes: StorageItem[];
 }
 
+/** A stored file opened for reading: stream from `handle`, which the reader closes. */
+export interface OpenedFile {
+  handle: fsp.FileHandle;
+  size: number;
+  mtime: Date;
+}
+
 export interface FileStore {
   /** The folder on disk that holds the files. */
   readonly root: string;
@@ -22,9 +29,11 @@ export interface FileStore {
   copyIn(storePath: string, source: string): Promise<void>;
   /** Size of a stored file, or null when there is none. */
   stat(storePath: string): Promise<{ size: number; mtime: Date } | null>;
+  /** Opens a stored file for reading, or null when there is none. */
+  open(storePath: string): Promise<OpenedFile | null>;
   /** The items and sub-folders directly inside a folder ("" is the top). */
   list(folder: string): Promise<Listing>;
-  /** The disk path of a store path (checked). */
+  /** The disk path of a store path (checked by its text only: reads also refuse links). */
   diskPath(storePath: string): string;
   /** A download URL relative to the server, with the token that opens it. */
   downloadUrl(storePath: string): string;
@@ -60,10 +69,16 @@ export function cleanStorePath(value: unknown, kind: 'file' | 'folder'): string 
   return p;
 }
 
+const MISSING = new Set(['ENOENT', 'ENOTDIR', 'ELOOP']);
+const isMissing = (error: unknown) => MISSING.has((error as NodeJS.ErrnoException).code ?? '');
+
 /**
  * Files on disk under `root`. Writes go to a staging file first and are renamed into
  * place, so a reader never sees half a file. With `root` null, the files live in a
  * temporary folder that `close()` removes.
+ *
+ * No symbolic link below the root is followed, wherever it points: a file or folder reached
+ * through one reads as missing, and lists leave links out. The root itself may be a link.
  */
 export async function openFileStore(root: string | null, secret: string): Promise<FileStore> {
   const temporary = root === null;
@@ -71,6 +86,7 @@ export async function openFileStore(root: string | null, secret: string): Promis
   const top = path.resolve(base);
   const staging = path.join(top, STAGING);
   await fsp.mkdir(staging, { recursive: true });
+  const realTop = await fsp.realpath(top);
   const tokenKey = crypto
     .createHmac('sha256', secret)
     .update('vespra file download tokens')
@@ -83,6 +99,45 @@ export async function openFileStore(root: string | null, secret: string): Promis
     return full;
   }
 
+  /** Where `disk` (a checked path under the store) lies when nothing on the way is a link. */
+  const linkFree = (disk: string) => path.join(realTop, path.relative(top, disk));
+
+  /**
+   * The real path of a file or folder of the store, or null when it is missing or reached
+   * through a link: realpath resolves every link, so any difference from the plain path is one.
+   */
+  async function realPathOf(disk: string): Promise<string | null> {
+    const expected = linkFree(disk);
+    try {
+      return (await fsp.realpath(disk)) === expected ? expected : null;
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw error;
+    }
+  }
+
+  async function openFile(storePath: string): Promise<OpenedFile | null> {
+    const real = await realPathOf(diskPath(storePath));
+    if (real === null) return null;
+    let handle: fsp.FileHandle;
+    try {
+      // O_NOFOLLOW: a link put in the file's place since the check is refused, not followed.
+      handle = await fsp.open(real, fs.constants.O_RDONLY | fs.constants.O_NOFOLLOW);
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw error;
+    }
+    try {
+      const s = await handle.stat();
+      if (s.isFile()) return { handle, size: s.size, mtime: s.mtime };
+    } catch (error) {
+      await handle.close();
+      throw error;
+    }
+    await handle.close();
+    return null;
+  }
+
   function tokenFor(storePath: string) {
     return crypto.createHmac('sha256', tokenKey).update(storePath).digest('base64url');
   }
@@ -93,6 +148,10 @@ export async function openFileStore(root: string | null, secret: string): Promis
     try {
       await write(temp);
       await fsp.mkdir(path.dirname(target), { recursive: true });
+      // A folder on the way that is a link would carry the file out of the store.
+      if ((await realPathOf(path.dirname(target))) === null) {
+        throw badPath('path passes through a symbolic link');
+      }
       await fsp.rename(temp, target);
     } catch (error) {
       await fsp.rm(temp, { force: true });
@@ -105,24 +164,21 @@ export async function openFileStore(root: string | null, secret: string): Promis
     put: (storePath, data) => place(storePath, (temp) => fsp.writeFile(temp, data)),
     copyIn: (storePath, source) => place(storePath, (temp) => fsp.copyFile(source, temp)),
     async stat(storePath) {
-      try {
-        const s = await fsp.stat(diskPath(storePath));
-        return s.isFile() ? { size: s.size, mtime: s.mtime } : null;
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
-        if ((error as NodeJS.ErrnoException).code === 'ENOTDIR') return null;
-        throw error;
-      }
+      const opened = await openFile(storePath);
+      if (!opened) return null;
+      await opened.handle.close();
+      return { size: opened.size, mtime: opened.mtime };
     },
+    open: openFile,
     async list(folder) {
       const clean = cleanStorePath(folder, 'folder');
-      const dir = clean === '' ? top : diskPath(clean);
+      const dir = clean === '' ? realTop : await realPathOf(diskPath(clean));
+      if (dir === null) return { items: [], prefixes: [] };
       let entries: fs.Dirent[];
       try {
         entries = await fsp.readdir(dir, { withFileTypes: true });
       } catch (error) {
-        const code = (error as NodeJS.ErrnoException).code;
-        if (code === 'ENOENT' || code === 'ENOTDIR') return { items: [], prefixes: [] };
+        if (isMissing(error)) return { items: [], prefixes: [] };
         throw error;
       }
       const listing: Listing = { items: [], prefixes: [] };
