@@ -31,6 +31,28 @@ export function contentTypeOf(storePath: string) {
   return CONTENT_TYPES[path.extname(storePath).toLowerCase()] ?? 'application/octet-stream';
 }
 
+/** What a browser shows as a picture or plays as media: served inline, as the app uses them. */
+const INLINE_TYPES = /^(video\/|audio\/|image\/(jpeg|png|gif|webp)$)/;
+
+/**
+ * Headers that keep a file a browser could run as a page (SVG, HTML, XML, or anything
+ * unknown) from running in the app's origin: it is saved, not shown, and a sandbox without
+ * any source holds it should a browser show it anyway.
+ */
+export function downloadHeaders(storePath: string): Record<string, string> {
+  if (INLINE_TYPES.test(contentTypeOf(storePath))) return {};
+  const name = path.basename(storePath);
+  const plain = name.replace(/[^\x20-\x7e]|["\\]/g, '_');
+  const encoded = encodeURIComponent(name).replace(
+    /['()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16)}`,
+  );
+  return {
+    'Content-Disposition': `attachment; filename="${plain}"; filename*=UTF-8''${encoded}`,
+    'Content-Security-Policy': "sandbox; default-src 'none'",
+  };
+}
+
 export type ByteRange = { start: number; end: number };
 
 /**
@@ -136,6 +158,9 @@ export async function registerFileRoutes(app: FastifyInstance, files: FileStore,
         reply.header('Content-Type', contentTypeOf(storePath));
         reply.header('Last-Modified', opened.mtime.toUTCString());
         reply.header('Cache-Control', 'private, max-age=3600');
+        reply.headers(downloadHeaders(storePath));
+        // The token opens the file to any player, whatever page it plays in.
+        reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
         const header = request.headers.range;
         const range = parseRange(typeof header === 'string' ? header : undefined, size);
         if (range === 'unsatisfiable') {

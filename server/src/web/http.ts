@@ -1,5 +1,7 @@
 import fs from 'node:fs';
+import type http from 'node:http';
 import path from 'node:path';
+import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, errorBody } from './errors';
@@ -14,6 +16,121 @@ function pathOf(url: string) {
 function isServerPath(url: string) {
   const p = pathOf(url);
   return SERVER_PREFIXES.some((prefix) => p === prefix || p.startsWith(prefix + '/'));
+}
+
+/** Answers of the server's API: never kept by a browser or a proxy (they carry accounts' data). */
+const NO_STORE_PREFIXES = ['/auth', '/db', '/storage', '/api', '/mail'];
+
+function isApiPath(url: string) {
+  const p = pathOf(url);
+  return NO_STORE_PREFIXES.some((prefix) => p === prefix || p.startsWith(prefix + '/'));
+}
+
+/** The origin of an absolute http(s) URL, or null. */
+function httpOrigin(value: string | undefined): string | null {
+  if (!value || !/^https?:\/\//i.test(value.trim())) return null;
+  try {
+    return new URL(value.trim()).origin;
+  } catch {
+    return null;
+  }
+}
+
+const asSocketOrigin = (origin: string) => origin.replace(/^http/, 'ws');
+
+/** A Host header fit to be named in a policy: a name or an IP literal, and a port. */
+const HOST_HEADER = /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::[0-9]{1,5})?$/;
+
+/** Where the Firebase SDK of a hosted build talks to and fetches files from. */
+const HOSTED_CONNECT = [
+  'https://*.googleapis.com',
+  'https://*.firebaseio.com',
+  'wss://*.firebaseio.com',
+];
+const HOSTED_FILES = ['https://firebasestorage.googleapis.com'];
+
+type Directive = string | ((request: http.IncomingMessage) => string);
+
+/**
+ * The web build's Content-Security-Policy, from the build settings it was made with (the
+ * `EXPO_PUBLIC_*` variables of the environment): scripts only from this server;
+ * react-native-web's inline styles; pictures and media from this server, the picker's
+ * `blob:` previews and the `data:` pictures of its own styles; requests to this server and
+ * its live-query socket, plus the verse service, a backend elsewhere, picture settings that
+ * name full URLs, and the hosted vendor when the build uses it. Nothing may frame the app.
+ */
+export function webContentSecurityPolicy(
+  env: NodeJS.ProcessEnv = process.env,
+): Record<string, Directive[]> {
+  const connect: Directive[] = ["'self'"];
+  const pictures = ["'self'", 'data:', 'blob:'];
+  const media = ["'self'", 'blob:'];
+  // The page's own live-query socket: ws: of the address the browser used.
+  connect.push((request) => {
+    const host = request.headers.host;
+    return host && HOST_HEADER.test(host) ? `ws://${host}` : "'self'";
+  });
+  const backend = httpOrigin(env.EXPO_PUBLIC_LOCAL_BACKEND_URL);
+  if (backend) {
+    connect.push(backend, asSocketOrigin(backend));
+    pictures.push(backend);
+    media.push(backend);
+  }
+  const verse = httpOrigin(env.EXPO_PUBLIC_VERSE_SERVICE_URL);
+  if (verse && verse !== backend) connect.push(verse);
+  for (const [name, value] of Object.entries(env)) {
+    if (!name.startsWith('EXPO_PUBLIC_PICTURE_')) continue;
+    for (const item of (value ?? '').split(',')) {
+      const origin = httpOrigin(item);
+      if (origin && !pictures.includes(origin)) pictures.push(origin);
+    }
+  }
+  if (env.EXPO_PUBLIC_BACKEND === 'hosted') {
+    connect.push(...HOSTED_CONNECT);
+    pictures.push(...HOSTED_FILES);
+    media.push(...HOSTED_FILES);
+  }
+  return {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'"],
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: pictures,
+    mediaSrc: media,
+    fontSrc: ["'self'"],
+    connectSrc: connect,
+    workerSrc: ["'self'"],
+    manifestSrc: ["'self'"],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'none'"],
+  };
+}
+
+/**
+ * Security headers on every answer (helmet), and `Cache-Control: no-store` on the API's.
+ * The server's own HTML pages and the file downloads set their own, stricter, policies.
+ */
+export async function registerSecurityHeaders(
+  app: FastifyInstance,
+  env: NodeJS.ProcessEnv = process.env,
+) {
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: webContentSecurityPolicy(env),
+    },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // Download URLs carry their own token and are opened by media players of any origin.
+    crossOriginResourcePolicy: { policy: 'same-site' },
+    // TLS, when there is any, belongs to a proxy in front, which knows the site's domains.
+    strictTransportSecurity: false,
+  });
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (isApiPath(request.url)) reply.header('Cache-Control', 'no-store');
+    return payload;
+  });
 }
 
 /** Error codes follow the area: `auth/…`, `storage/…`, or the documents' plain codes. */
