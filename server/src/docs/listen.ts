@@ -9,6 +9,33 @@ import { checkQuery, type Viewer } from './rules';
 
 const HEARTBEAT_MS = 30_000;
 const MAX_LISTEN_ID_LENGTH = 200;
+/** How long a closing socket may take to finish its close handshake before it is cut. */
+const SHUTDOWN_GRACE_MS = 1_000;
+// Long enough for a slow reader to drain what it was sent and read why it was closed.
+const CLOSE_GRACE_MS = 5_000;
+
+/** Close codes of `/db/listen` (see server/PROTOCOL.md for what a client does on each). */
+export const CLOSE_GOING_AWAY = 1001;
+export const CLOSE_POLICY = 1008;
+export const CLOSE_TRY_AGAIN_LATER = 1013;
+
+export interface LiveLimits {
+  /** Open listens on one socket. */
+  listensPerSocket: number;
+  /** Sockets signed in with one session at once (a student's tabs and devices). */
+  socketsPerSession: number;
+  /** How long a socket may stay signed out, from its opening or its sign-out, before it is closed. */
+  signInMs: number;
+  /** Data still unsent from earlier messages beyond which a socket that does not read is closed. */
+  unsentBytes: number;
+}
+
+export const DEFAULT_LIVE_LIMITS: LiveLimits = {
+  listensPerSocket: 100,
+  socketsPerSession: 10,
+  signInMs: 10_000,
+  unsentBytes: 4 * 1024 * 1024,
+};
 
 interface Listen {
   query: Query;
@@ -21,6 +48,38 @@ function errorOf(error: unknown) {
   return { code: 'internal', message: 'The server could not handle this message' };
 }
 
+/** Closes with `code`; a socket that has not finished closing after `graceMs` is cut. */
+function closeSocket(
+  socket: WebSocket,
+  code: number,
+  reason: string,
+  graceMs = CLOSE_GRACE_MS,
+): Promise<void> {
+  if (socket.readyState === socket.CLOSED) return Promise.resolve();
+  return new Promise((resolve) => {
+    const cut = setTimeout(() => socket.terminate(), graceMs);
+    socket.once('close', () => {
+      clearTimeout(cut);
+      resolve();
+    });
+    socket.close(code, reason);
+  });
+}
+
+/**
+ * The websocket plugin's shutdown step: every socket hears 1001 (going away), so that its
+ * client reconnects once the server is back, before the connections are cut.
+ */
+export async function closeSocketsGoingAway(this: FastifyInstance) {
+  const server = this.websocketServer;
+  await Promise.all(
+    [...server.clients].map((socket) =>
+      closeSocket(socket, CLOSE_GOING_AWAY, 'The server is shutting down', SHUTDOWN_GRACE_MS),
+    ),
+  );
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+}
+
 /**
  * `GET /db/listen`: one WebSocket per client carrying its live queries (see
  * server/PROTOCOL.md). A bad message answers an error frame; the socket stays open.
@@ -29,9 +88,19 @@ export async function registerListenRoute(
   app: FastifyInstance,
   live: LiveQueries,
   viewers: Viewers,
+  limitOptions: Partial<LiveLimits> = {},
 ) {
+  const limits: LiveLimits = { ...DEFAULT_LIVE_LIMITS, ...limitOptions };
   const alive = new WeakMap<WebSocket, boolean>();
   const sockets = new Set<WebSocket>();
+  // The sockets signed in with each session token, to bound how many one session holds.
+  const sessions = new Map<string, Set<WebSocket>>();
+  const leaveSession = (token: string | null, socket: WebSocket) => {
+    const held = token === null ? undefined : sessions.get(token);
+    if (!held) return;
+    held.delete(socket);
+    if (held.size === 0) sessions.delete(token!);
+  };
   // Drops clients that vanished without closing (their pong never comes back).
   const heartbeat = setInterval(() => {
     for (const socket of sockets) {
@@ -58,9 +127,58 @@ export async function registerListenRoute(
     const listens = new Map<string, Listen>();
     // Messages are handled one after another, in order, although `auth` waits for a lookup.
     let queue = Promise.resolve();
+    let signInTimer: ReturnType<typeof setTimeout> | null = null;
+
+    function stopListens() {
+      for (const listen of listens.values()) listen.stop();
+      listens.clear();
+    }
+
+    // Ends the socket at once for the server's sake: nothing more is queried or sent for it.
+    function end(code: number, reason: string) {
+      if (closed) return;
+      closed = true;
+      stopListens();
+      void closeSocket(socket, code, reason);
+    }
+
+    // A socket signed out reads nothing; it may stay open only long enough to sign in.
+    function awaitSignIn() {
+      if (signInTimer || closed) return;
+      signInTimer = setTimeout(() => {
+        signInTimer = null;
+        // In turn with the messages, so that an `auth` that came in time is looked up first.
+        queue = queue.then(() => {
+          if (viewer === null) {
+            end(CLOSE_POLICY, `Not signed in within ${Math.round(limits.signInMs / 1000)} s`);
+          }
+        });
+      }, limits.signInMs);
+    }
+
+    function setViewer(next: Viewer | null, token: string | null) {
+      if (viewerToken !== token) leaveSession(viewerToken, socket);
+      viewer = next;
+      viewerToken = next ? token : null;
+      if (viewerToken === null) return awaitSignIn();
+      let held = sessions.get(viewerToken);
+      if (!held) sessions.set(viewerToken, (held = new Set()));
+      held.add(socket);
+      if (signInTimer) clearTimeout(signInTimer);
+      signInTimer = null;
+    }
 
     const send = (text: string) => {
-      if (socket.readyState === socket.OPEN) socket.send(text);
+      if (closed || socket.readyState !== socket.OPEN) return;
+      socket.send(text);
+      // Unsent data left from earlier messages means the client is not reading. The message
+      // just sent is left out, so that one large snapshot never closes a client that reads.
+      if (
+        socket.bufferedAmount > limits.unsentBytes &&
+        socket.bufferedAmount - Buffer.byteLength(text) > limits.unsentBytes
+      ) {
+        end(CLOSE_TRY_AGAIN_LATER, 'Too much unsent data; reconnect and listen again');
+      }
     };
     const sendError = (id: string | undefined, error: unknown) =>
       send(
@@ -75,6 +193,17 @@ export async function registerListenRoute(
       listens.get(id)?.stop();
       listens.delete(id);
       if (closed) return;
+      if (listens.size >= limits.listensPerSocket) {
+        sendError(
+          id,
+          new ApiError(
+            429,
+            'resource-exhausted',
+            `A socket holds at most ${limits.listensPerSocket} listens; unlisten one first`,
+          ),
+        );
+        return;
+      }
       try {
         checkQuery(viewer, query);
       } catch (error) {
@@ -83,6 +212,8 @@ export async function registerListenRoute(
       }
       const prefix = `{"type":"snapshot","id":${JSON.stringify(id)},"docs":`;
       const stop = live.subscribe(query, (_docs, json) => send(prefix + json + '}'));
+      // The first snapshot itself may have ended a socket that stopped reading.
+      if (closed) return stop();
       listens.set(id, { query, stop });
     }
 
@@ -126,8 +257,24 @@ export async function registerListenRoute(
         } catch (error) {
           sendError(undefined, error);
         }
-        viewer = next;
-        viewerToken = next ? (m.token as string) : null;
+        // A socket that closed during the lookup is gone: it must not join a session.
+        if (closed) return;
+        const token = next ? (m.token as string) : null;
+        // An extra socket is refused, never an older one evicted: two tabs would take turns.
+        if (token !== null && token !== viewerToken) {
+          if ((sessions.get(token)?.size ?? 0) >= limits.socketsPerSession) {
+            sendError(
+              undefined,
+              new ApiError(
+                429,
+                'resource-exhausted',
+                `A session holds at most ${limits.socketsPerSession} live-query sockets at once`,
+              ),
+            );
+            return end(CLOSE_POLICY, 'Too many sockets for this session');
+          }
+        }
+        setViewer(next, token);
         // Every open listen is judged again for the new viewer and answered anew.
         for (const [id, listen] of [...listens]) start(id, listen.query);
         return;
@@ -183,13 +330,9 @@ export async function registerListenRoute(
     const stopWatchingSessions = viewers.onSessionsEnded((ended) => {
       queue = queue
         .then(() => {
-          const mine =
-            'token' in ended
-              ? ended.token === viewerToken
-              : viewer !== null && ended.uid === viewer.uid;
+          const mine = viewers.endsSession(ended, viewerToken, viewer?.uid ?? null);
           if (!mine) return;
-          viewer = null;
-          viewerToken = null;
+          setViewer(null, null);
           sendError(
             undefined,
             new ApiError(
@@ -206,10 +349,12 @@ export async function registerListenRoute(
     socket.on('close', () => {
       stopWatchingSessions();
       closed = true;
+      if (signInTimer) clearTimeout(signInTimer);
+      leaveSession(viewerToken, socket);
       sockets.delete(socket);
-      for (const listen of listens.values()) listen.stop();
-      listens.clear();
+      stopListens();
     });
+    awaitSignIn();
     socket.on('error', () => socket.terminate());
   });
 }
