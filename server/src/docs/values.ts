@@ -14,7 +14,8 @@ export interface TimestampValue {
 }
 
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
-const MAX_DEPTH = 20;
+/** Levels of maps and arrays in a document, the document's own map included (as hosted). */
+export const MAX_DEPTH = 20;
 const MAX_FIELD_NAME_LENGTH = 1500;
 // 0001-01-01T00:00:00Z to 9999-12-31T23:59:59.999Z, the hosted database's range.
 const MIN_TIMESTAMP_MS = -62135596800000;
