@@ -225,3 +225,47 @@ describe('symbolic links in the files folder are never followed', () => {
     expect([response.status, await response.text()]).toEqual([200, 'inside']);
   });
 });
+
+describe('query strings', () => {
+  test.each([
+    ['a download URL without its path', '/storage/url', 400, 'storage/invalid-argument'],
+    ['a list with two paths', '/storage/list?path=a&path=b', 400, 'storage/invalid-argument'],
+    [
+      'a download URL with an unknown parameter',
+      '/storage/url?path=a&x=1',
+      400,
+      'storage/invalid-argument',
+    ],
+    ['a list of the top', '/storage/list?path=', 200, undefined],
+    [
+      'a download URL of a missing file',
+      '/storage/url?path=no.mp4',
+      404,
+      'storage/object-not-found',
+    ],
+  ])('%s → %i', async (_name, urlPath, status, code) => {
+    const answer = await api.call('GET', urlPath);
+    expect([answer.status, answer.body.error?.code]).toEqual([status, code]);
+  });
+
+  test.each([
+    [
+      'two tokens',
+      (token: string) => `token=${token}&token=${token}`,
+      400,
+      'storage/invalid-argument',
+    ],
+    ['no token', () => '', 403, 'storage/unauthorized'],
+    ['an empty token', () => 'token=', 403, 'storage/unauthorized'],
+    ['a parameter a player added', (token: string) => `token=${token}&start=0`, 200, undefined],
+  ])('a download with %s → %i', async (_name, query, status, code) => {
+    const url = new URL(await downloadUrl('Audio/empty.mp3'));
+    const token = url.searchParams.get('token')!;
+    const response = await fetch(`${url.origin}${url.pathname}?${query(token)}`);
+    const body = await response.text();
+    expect([response.status, body ? JSON.parse(body).error?.code : undefined]).toEqual([
+      status,
+      code,
+    ]);
+  });
+});

@@ -1,5 +1,10 @@
 import path from 'node:path';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import {
+  Type,
+  TypeBoxValidatorCompiler,
+  type TypeBoxTypeProvider,
+} from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Viewers } from '../web/auth';
 import { ApiError, errorBody } from '../web/errors';
 import { cleanStorePath, type FileStore } from './store';
@@ -95,8 +100,22 @@ function pathFromUrl(url: string): string {
   }
 }
 
+/** `?path=<path>`, once; the path's own rules are the store's. */
+const StoragePathQuery = Type.Object({ path: Type.String() }, { additionalProperties: false });
+
+/** `?token=<t>`; a missing token is judged as a wrong one, and players may add their own parameters. */
+const DownloadQuery = Type.Object({ token: Type.Optional(Type.String()) });
+
 /** `/storage/url`, `/storage/list` (verified readers) and the download route `/files/*`. */
 export async function registerFileRoutes(app: FastifyInstance, files: FileStore, viewers: Viewers) {
+  await app.register(async (scope) => routes(scope, files, viewers));
+}
+
+async function routes(scope: FastifyInstance, files: FileStore, viewers: Viewers) {
+  const app = scope
+    .setValidatorCompiler(TypeBoxValidatorCompiler)
+    .withTypeProvider<TypeBoxTypeProvider>();
+
   async function requireVerified(request: FastifyRequest) {
     const viewer = await viewers.fromHeader(
       request.headers.authorization,
@@ -113,38 +132,30 @@ export async function registerFileRoutes(app: FastifyInstance, files: FileStore,
     }
   }
 
-  function pathParam(request: FastifyRequest): unknown {
-    const value = (request.query as Record<string, unknown>).path;
-    if (typeof value !== 'string') {
-      throw new ApiError(400, 'storage/invalid-argument', 'The query must carry one path=<path>');
-    }
-    return value;
-  }
-
-  app.get('/storage/url', async (request) => {
-    const storePath = pathParam(request);
+  app.get('/storage/url', { schema: { querystring: StoragePathQuery } }, async (request) => {
+    const storePath = request.query.path;
     await requireVerified(request);
-    const info = await files.stat(storePath as string);
+    const info = await files.stat(storePath);
     if (!info) {
-      throw new ApiError(404, 'storage/object-not-found', `No file at "${String(storePath)}"`);
+      throw new ApiError(404, 'storage/object-not-found', `No file at "${storePath}"`);
     }
-    return { url: files.downloadUrl(storePath as string) };
+    return { url: files.downloadUrl(storePath) };
   });
 
-  app.get('/storage/list', async (request) => {
-    const folder = pathParam(request);
+  app.get('/storage/list', { schema: { querystring: StoragePathQuery } }, async (request) => {
     await requireVerified(request);
-    return files.list(folder as string);
+    return files.list(request.query.path);
   });
 
   app.route({
     method: ['GET', 'HEAD'],
     url: '/files/*',
-    handler: async (request: FastifyRequest, reply: FastifyReply) => {
+    schema: { querystring: DownloadQuery },
+    handler: async (request, reply) => {
       const storePath = pathFromUrl(request.url);
       // A bad path is refused before the token is judged.
       cleanStorePath(storePath, 'file');
-      const token = (request.query as Record<string, unknown>).token;
+      const { token } = request.query;
       if (!files.tokenValid(storePath, token)) {
         throw new ApiError(403, 'storage/unauthorized', 'The download token is missing or wrong');
       }
