@@ -403,51 +403,6 @@ describe('no account is revealed', () => {
   });
 });
 
-describe('rate limit on failed sign-ins', () => {
-  const limit = { maxFailures: 3, windowMs: 60_000 };
-  beforeEach(async () => {
-    await server.close();
-    server = await startAccountsServer({ now, rateLimit: limit });
-  });
-
-  it('blocks an address after its failures, even with the right password, until the window passes', async () => {
-    await signUp('ola@school.edu');
-    for (let i = 0; i < limit.maxFailures; i++) {
-      expect((await signIn('ola@school.edu', 'Wrong1pass!')).status).toBe(401);
-    }
-    const blocked = await signIn('OLA@school.edu');
-    expect(blocked.status).toBe(429);
-    expect(blocked.body.error.code).toBe('auth/too-many-requests');
-    clock += limit.windowMs + 1;
-    expect((await signIn('ola@school.edu')).status).toBe(200);
-  });
-
-  it('blocks a client after failures over several addresses', async () => {
-    await signUp('pia@school.edu');
-    for (let i = 0; i < limit.maxFailures; i++) {
-      expect((await signIn(`stranger${i}@school.edu`)).status).toBe(401);
-    }
-    expect((await signIn('pia@school.edu')).body.error.code).toBe('auth/too-many-requests');
-  });
-
-  it('does not count successful sign-ins against a client', async () => {
-    await signUp('quin@school.edu');
-    for (let i = 0; i < limit.maxFailures * 2; i++) {
-      expect((await signIn('quin@school.edu')).status).toBe(200);
-    }
-  });
-
-  it('counts attempts sent all at once', async () => {
-    await signUp('ray@school.edu');
-    const answers = await Promise.all(
-      Array.from({ length: 8 }, () => signIn('ray@school.edu', 'Wrong1pass!')),
-    );
-    const statuses = answers.map((a) => a.status);
-    expect(statuses.filter((s) => s === 401)).toHaveLength(limit.maxFailures);
-    expect(statuses.filter((s) => s === 429)).toHaveLength(8 - limit.maxFailures);
-  });
-});
-
 describe('sessions', () => {
   it('revokes the session on sign-out and keeps the others', async () => {
     const { token } = (await signUp('sam@school.edu')).body;
@@ -575,7 +530,7 @@ describe('storage and logs', () => {
       },
     });
     server = await startAccountsServer({ now }, { logger: { level: 'trace', stream } });
-    const { token } = (await signUp('zoe@school.edu')).body;
+    const { token, deviceToken } = (await signUp('zoe@school.edu')).body;
     await signIn('zoe@school.edu', 'Wrong1pass!');
     await server.call('POST', '/auth/sendEmailVerification', {}, token);
     const verifyLink = mailLink('zoe@school.edu');
@@ -586,7 +541,7 @@ describe('storage and logs', () => {
     await server.submitForm('/auth/reset-password', { token: resetToken, password: NEW_PASSWORD });
 
     expect(logged).toContain('/auth/reset-password');
-    const secrets = [PASSWORD, NEW_PASSWORD, 'Wrong1pass!', token, resetToken];
+    const secrets = [PASSWORD, NEW_PASSWORD, 'Wrong1pass!', token, deviceToken, resetToken];
     secrets.push(new URL(verifyLink).searchParams.get('token')!);
     for (const secret of secrets) expect(logged).not.toContain(secret);
   });

@@ -23,9 +23,6 @@ export const invalidUserToken = () =>
     'You are not signed in, or your session has ended.',
   );
 
-export const tooManyRequests = () =>
-  new AuthError(
-    429,
-    'auth/too-many-requests',
-    'Too many failed sign-in attempts. Try again later or reset your password.',
-  );
+export const tooManyRequests = (
+  message = 'Too many failed sign-in attempts. Try again later or reset your password.',
+) => new AuthError(429, 'auth/too-many-requests', message);

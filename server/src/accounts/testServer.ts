@@ -10,6 +10,8 @@ import { createAccounts } from './index';
 import type { Accounts, AccountsOptions } from './types';
 
 export const DOMAIN = 'school.edu';
+/** The simulated source address of a test request (the server listens on loopback only). */
+export const SOURCE_HEADER = 'x-test-source';
 
 export interface Answer {
   status: number;
@@ -24,6 +26,10 @@ export interface AccountsServer {
   outbox: Outbox;
   /** A JSON request; `token` goes in the Authorization header. */
   call(method: 'GET' | 'POST', path: string, body?: unknown, token?: string): Promise<Answer>;
+  /** A JSON POST that comes from the simulated source address `source`. */
+  postFrom(source: string, path: string, body: unknown): Promise<Answer>;
+  /** Lines the accounts wrote for the operator. */
+  logged: string[];
   /** GET of a full URL (a link of a mail) or a path. */
   open(url: string): Promise<Answer>;
   /** POST of an HTML form. */
@@ -36,6 +42,7 @@ export async function startAccountsServer(
   fastifyOptions: FastifyServerOptions = {},
 ): Promise<AccountsServer> {
   const mailer = await createMailer({ from: 'VESPRA <no-reply@school.edu>', log: () => {} });
+  const logged: string[] = [];
   let base = '';
   const accounts = await createAccounts({
     databasePath: ':memory:',
@@ -43,6 +50,11 @@ export async function startAccountsServer(
     publicUrl: () => base,
     allowedEmailDomain: DOMAIN,
     mailer,
+    sourceOf: (request) => {
+      const source = request.headers[SOURCE_HEADER];
+      return typeof source === 'string' ? source : request.ip;
+    },
+    log: (line) => logged.push(line),
     ...options,
   });
   const app = Fastify(fastifyOptions);
@@ -58,10 +70,21 @@ export async function startAccountsServer(
     return { status: response.status, body, text, headers: response.headers };
   };
 
+  const post = async (path: string, body: unknown, headers: Record<string, string>) =>
+    answer(
+      await fetch(base + path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...headers },
+        body: JSON.stringify(body),
+      }),
+    );
+
   return {
     base,
     accounts,
+    logged,
     outbox: mailer.outbox!,
+    postFrom: (source, path, body) => post(path, body, { [SOURCE_HEADER]: source }),
     call: async (method, path, body, token) => {
       const headers: Record<string, string> = {};
       if (token) headers.authorization = `Bearer ${token}`;

@@ -1,5 +1,6 @@
 import { validateEmail } from '../../../src/backend/accountRules';
-import type { Accounts } from '../accounts/types';
+import { hashSessionToken } from '../accounts/sessionTokens';
+import type { Accounts, SessionsEnded } from '../accounts/types';
 import type { Viewer } from '../docs/rules';
 import { ApiError } from './errors';
 
@@ -19,8 +20,9 @@ export function createViewers(accounts: Accounts, allowedEmailDomain: string) {
 
   return {
     fromToken,
-    /** Sessions ended on the server (sign-out, password reset, account deleted). */
+    /** Sessions ended on the server (sign-out, password reset, account deleted, too many open). */
     onSessionsEnded: accounts.onSessionsEnded,
+    endsSession,
     /**
      * The viewer of an HTTP request: null without an Authorization header; a malformed,
      * unknown, spent or revoked token is refused with 401 and `code`.
@@ -44,4 +46,15 @@ export type Viewers = ReturnType<typeof createViewers>;
 /** Tokens in WebSocket messages follow the header's rule. */
 export function isTokenText(value: unknown): value is string {
   return typeof value === 'string' && /^[\x21-\x7e]{1,4096}$/.test(value);
+}
+
+/**
+ * Whether an end of sessions reaches the session of `token` (signed in as `uid`); a
+ * signed-out holder (null) is reached by none.
+ */
+export function endsSession(ended: SessionsEnded, token: string | null, uid: string | null) {
+  if (token === null || uid === null) return false;
+  if ('token' in ended) return ended.token === token;
+  if ('tokenHash' in ended) return ended.tokenHash === hashSessionToken(token);
+  return ended.uid === uid;
 }
