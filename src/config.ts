@@ -7,6 +7,7 @@
  * `resolvePicture` (src/backend/pictures.ts) turns a path into its download URL.
  */
 import { DEFAULT_ALLOWED_EMAIL_DOMAIN } from './backend/accountRules';
+import { DEFAULT_SCRIPTURE_CARD_PICTURE } from './backend/scriptureRules';
 
 function text(value: string | undefined, fallback: string): string {
   const trimmed = value?.trim();
@@ -101,7 +102,7 @@ export const config: Config = {
     prayersBackground: text(env.EXPO_PUBLIC_PICTURE_PRAYERS_BACKGROUND, 'Image/prayersbg.jpg'),
     angelus: text(env.EXPO_PUBLIC_PICTURE_ANGELUS, 'Image/Angelus.png'),
     threeOClock: text(env.EXPO_PUBLIC_PICTURE_THREE_OCLOCK, 'Image/p.jpg'),
-    scriptureCard: text(env.EXPO_PUBLIC_PICTURE_SCRIPTURE_CARD, 'Image/scripture.jpg'),
+    scriptureCard: text(env.EXPO_PUBLIC_PICTURE_SCRIPTURE_CARD, DEFAULT_SCRIPTURE_CARD_PICTURE),
     rosaryBackground: text(env.EXPO_PUBLIC_PICTURE_ROSARY_BACKGROUND, 'Image/rosarybg.jpg'),
     diaryCards: list(env.EXPO_PUBLIC_PICTURE_DIARY_CARDS, ['Image/diary.jpg']),
     profileLoadingBackground: text(

@@ -1,7 +1,14 @@
+import { claimId } from '../../../src/backend/accountRules';
 import { CATALOGUE_COLLECTIONS } from '../../../src/backend/records';
+import {
+  MAX_VERSE_REFERENCE_LENGTH,
+  MAX_VERSE_TEXT_LENGTH,
+  type VerseOfTheDay,
+} from '../../../src/backend/scriptureRules';
+import { localDayKeys, type VerseService } from '../verse/service';
 import { ApiError } from '../web/errors';
-import type { Query } from './query';
-import type { WriteCheck } from './store';
+import type { Query, Write } from './query';
+import type { Authorize, AuthorizeBatch, BatchCheck, WriteCheck } from './store';
 import { isTimestamp, valuesEqual, type DocData } from './values';
 
 /** Who is asking: a signed-in account, or null when signed out. */
@@ -15,11 +22,31 @@ export interface Viewer {
 export { CATALOGUE_COLLECTIONS };
 const catalogue = new Set<string>(CATALOGUE_COLLECTIONS);
 
-/** Sign-up uniqueness claims: id = the claimed value, one field `userId`. */
-const CLAIM_COLLECTIONS = new Set(['usernames', 'studentNumbers']);
+/**
+ * Sign-up uniqueness claims: id = claimId(the claimed value), one field `userId`; each kind
+ * claims one field of the claimant's profile.
+ */
+const CLAIMED_FIELD = new Map([
+  ['studentNumbers', 'studentNumber'],
+  ['usernames', 'username'],
+]);
+const CLAIM_COLLECTIONS = new Set(CLAIMED_FIELD.keys());
 
 const USER_FIELDS = ['email', 'studentNumber', 'fullName', 'username', 'createdAt', 'userId'];
 const USER_FIXED_FIELDS = ['email', 'studentNumber', 'userId', 'createdAt'];
+/** What the profile edit writes back, with each field's type: the sign-up fields and four more. */
+const USER_UPDATE_FIELDS = new Map<string, 'text' | 'timestamp'>([
+  ['email', 'text'],
+  ['studentNumber', 'text'],
+  ['fullName', 'text'],
+  ['username', 'text'],
+  ['createdAt', 'timestamp'],
+  ['userId', 'text'],
+  ['municipality', 'text'],
+  ['parish', 'text'],
+  ['profilePicture', 'text'],
+  ['updatedAt', 'timestamp'],
+]);
 const REFLECTION_FIELDS = ['userId', 'name', 'date', 'message', 'createdAt', 'dayIndex'];
 const SCRIPTURE_FIELDS = ['verse', 'category', 'image', 'createdAt'];
 
@@ -51,21 +78,6 @@ function changedFields(before: DocData, after: DocData) {
 
 function ownsFilter(query: Query, uid: string) {
   return query.where.some((f) => f.field === 'userId' && f.op === '==' && f.value === uid);
-}
-
-function isCalendarDate(id: string) {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(id);
-  if (!m) return false;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  // setUTCFullYear, not Date.UTC: that one reads the years 0–99 as 1900–1999.
-  const date = new Date(0);
-  date.setUTCFullYear(y, mo - 1, d);
-  return (
-    y >= 1 &&
-    date.getUTCFullYear() === y &&
-    date.getUTCMonth() === mo - 1 &&
-    date.getUTCDate() === d
-  );
 }
 
 export function checkGet(
@@ -118,12 +130,63 @@ export function checkQuery(viewer: Viewer | null, query: Query) {
   refuse(viewer, `${collection} is not readable`, false);
 }
 
+/** What judging a commit needs beyond its writes. */
+export interface CommitContext {
+  /** The ids a verse may be stored under: the server's day and the days either side of it. */
+  scriptureDays: readonly string[];
+  /** The card pictures a stored verse may name. */
+  scripturePictures: ReadonlySet<string>;
+  /** The verses a device may be storing now; the failure when the service cannot be asked. */
+  verses: readonly VerseOfTheDay[] | ApiError;
+}
+
+export interface CommitRules {
+  verses: VerseService;
+  scripturePictures: readonly string[];
+}
+
+/**
+ * The checks of one commit: each write, then the whole batch. The verse service is asked
+ * only when the commit stores a verse (at most once a server day, see VerseService).
+ */
+export async function authorizeCommit(
+  viewer: Viewer | null,
+  writes: Write[],
+  rules: CommitRules,
+): Promise<[Authorize, AuthorizeBatch]> {
+  const storesVerse = writes.some(
+    (w) => w.collection === 'scriptures' && (w.op === 'create' || w.op === 'set'),
+  );
+  let verses: CommitContext['verses'] = [];
+  if (storesVerse) {
+    verses = await rules.verses
+      .currentVerses()
+      .catch((error: unknown) =>
+        error instanceof ApiError
+          ? error
+          : new ApiError(503, 'unavailable', 'The daily-verse service cannot be asked'),
+      );
+  }
+  const context: CommitContext = {
+    scriptureDays: localDayKeys(rules.verses.now(), 1, 1),
+    scripturePictures: new Set(rules.scripturePictures),
+    verses,
+  };
+  return [(check) => checkWrite(viewer, check, context), (batch) => checkBatch(viewer, batch)];
+}
+
+const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
+
 /**
  * One write of a commit. A `set` on an existing document is judged as an update, a `set`
  * on a missing one as a create; `create` is judged as a create (the store then answers
  * `already-exists` when the document is there).
  */
-export function checkWrite(viewer: Viewer | null, { write, before, after }: WriteCheck) {
+export function checkWrite(
+  viewer: Viewer | null,
+  { write, before, after }: WriteCheck,
+  context: CommitContext,
+) {
   const { collection, id } = write;
   const kind =
     write.op === 'delete'
@@ -132,8 +195,16 @@ export function checkWrite(viewer: Viewer | null, { write, before, after }: Writ
         ? 'create'
         : 'update';
 
+  // Which batches may create or remove a claim is judged on the whole batch (checkBatch).
   if (CLAIM_COLLECTIONS.has(collection)) {
-    if (kind !== 'create') refuse(viewer, `${collection} are never changed or removed`, false);
+    if (kind === 'update') refuse(viewer, `${collection} entries are never changed`, false);
+    if (kind === 'delete') {
+      requireSignedIn(viewer, `removing a ${collection} entry`);
+      if (before && before.userId !== viewer.uid) {
+        refuse(viewer, `a ${collection} entry is removed only by its claimant`);
+      }
+      return;
+    }
     requireSignedIn(viewer, `claiming a ${collection} entry`);
     if (!after || !hasExactly(after, ['userId']) || after.userId !== viewer.uid) {
       refuse(viewer, `a ${collection} entry holds exactly {userId: <your user id>}`);
@@ -158,8 +229,27 @@ export function checkWrite(viewer: Viewer | null, { write, before, after }: Writ
     }
     // An update of a missing profile is let through to be answered not-found.
     if (!before || !after) return;
-    const fixed = changedFields(before, after).filter((f) => USER_FIXED_FIELDS.includes(f));
+    const changed = changedFields(before, after);
+    const fixed = changed.filter((f) => USER_FIXED_FIELDS.includes(f));
     if (fixed.length > 0) refuse(viewer, `a profile's ${fixed.join(', ')} cannot change`);
+    const unknown = changed.filter((f) => !USER_UPDATE_FIELDS.has(f));
+    if (unknown.length > 0) {
+      refuse(
+        viewer,
+        `a profile holds only ${[...USER_UPDATE_FIELDS.keys()].join(', ')}; not ${unknown.join(', ')}`,
+      );
+    }
+    const mistyped = changed.filter((f) =>
+      USER_UPDATE_FIELDS.get(f) === 'timestamp'
+        ? !isTimestamp(after[f])
+        : typeof after[f] !== 'string',
+    );
+    if (mistyped.length > 0) {
+      refuse(
+        viewer,
+        `a profile's ${mistyped.join(', ')} must be ${mistyped.map((f) => USER_UPDATE_FIELDS.get(f)).join(', ')}`,
+      );
+    }
     return;
   }
 
@@ -195,7 +285,12 @@ export function checkWrite(viewer: Viewer | null, { write, before, after }: Writ
   if (collection === 'scriptures') {
     if (kind !== 'create') refuse(viewer, 'a stored verse is never replaced or removed', false);
     requireVerified(viewer, 'storing a verse');
-    if (!isCalendarDate(id)) refuse(viewer, 'a verse is stored under a yyyy-MM-dd date');
+    if (!context.scriptureDays.includes(id)) {
+      refuse(
+        viewer,
+        `a verse is stored under the server's day or a day either side of it (${context.scriptureDays.join(', ')})`,
+      );
+    }
     if (
       !after ||
       !hasExactly(after, SCRIPTURE_FIELDS) ||
@@ -206,8 +301,85 @@ export function checkWrite(viewer: Viewer | null, { write, before, after }: Writ
     ) {
       refuse(viewer, 'a verse has exactly verse, category, image (text) and createdAt (timestamp)');
     }
+    if (
+      after.verse.length > MAX_VERSE_REFERENCE_LENGTH ||
+      after.category.length > MAX_VERSE_TEXT_LENGTH
+    ) {
+      refuse(
+        viewer,
+        `a verse's reference holds at most ${MAX_VERSE_REFERENCE_LENGTH} characters and its text ${MAX_VERSE_TEXT_LENGTH}`,
+      );
+    }
+    if (!context.scripturePictures.has(after.image)) {
+      refuse(viewer, "a verse's image is one of the app's card pictures");
+    }
+    if (context.verses instanceof ApiError) throw context.verses;
+    const { verse, category } = after;
+    if (!context.verses.some((v) => v.reference === verse && v.text === category)) {
+      refuse(viewer, 'a verse is stored as the daily-verse service gives it today');
+    }
     return;
   }
 
   refuse(viewer, `${collection} is not writable`, false);
+}
+
+/**
+ * The whole batch, once every write has been checked and applied: a uniqueness claim is
+ * created only beside the claimant's profile carrying its value (a new profile, or a new
+ * username), one of each kind; a username change moves its claim; a claim is removed only
+ * in such a move.
+ */
+export function checkBatch(viewer: Viewer | null, { changes, getAfter }: BatchCheck) {
+  const claims = changes.filter(
+    (c) => CLAIM_COLLECTIONS.has(c.collection) && (c.before !== null || c.after !== null),
+  );
+  const profile = viewer && changes.find((c) => c.collection === 'users' && c.id === viewer.uid);
+  if (claims.length === 0 && !profile) return;
+  requireSignedIn(viewer, 'claiming a username or student number');
+  const uid = viewer.uid;
+  const mine = (collection: string, id: string) => getAfter(collection, id)?.userId === uid;
+
+  for (const [collection, field] of CLAIMED_FIELD) {
+    const created = claims.filter((c) => c.collection === collection && !c.before);
+    const removed = claims.filter((c) => c.collection === collection && !c.after);
+    if (created.length > 1) refuse(viewer, `one ${collection} entry per account`);
+
+    // The claim this batch must bring, and the one it must give up.
+    let wanted: string | null = null;
+    let released: string | null = null;
+    if (profile?.after && !profile.before) {
+      const value = textOf(profile.after[field]);
+      if (value === '' && collection === 'studentNumbers') {
+        refuse(viewer, 'a new profile carries a student number');
+      }
+      wanted = value === '' ? null : claimId(value);
+    } else if (profile?.before && profile.after && collection === 'usernames') {
+      const [was, now] = [textOf(profile.before[field]), textOf(profile.after[field])];
+      if (was !== now) {
+        wanted = now === '' ? null : claimId(now);
+        released = was === '' ? null : claimId(was);
+      }
+    }
+
+    if (wanted !== null && !mine(collection, wanted)) {
+      refuse(viewer, `the profile's ${field} comes with its ${collection} entry in the same batch`);
+    }
+    if (released !== null && mine(collection, released)) {
+      refuse(viewer, `a changed ${field} gives up its old ${collection} entry in the same batch`);
+    }
+    for (const claim of created) {
+      if (claim.id !== wanted) {
+        refuse(
+          viewer,
+          `a ${collection} entry is created only with the profile that carries its value`,
+        );
+      }
+    }
+    for (const claim of removed) {
+      if (claim.id !== released) {
+        refuse(viewer, `a ${collection} entry is removed only when its profile gives it up`);
+      }
+    }
+  }
 }

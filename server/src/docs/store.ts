@@ -42,6 +42,15 @@ export interface WriteCheck {
 }
 export type Authorize = (check: WriteCheck) => void;
 
+/** The whole batch, handed to the access check once every write has been applied. */
+export interface BatchCheck {
+  /** Each document the batch wrote: its state before the batch and after it. */
+  changes: Change[];
+  /** A document's state once the batch has applied (null: absent), written or not. */
+  getAfter(collection: string, id: string): DocData | null;
+}
+export type AuthorizeBatch = (check: BatchCheck) => void;
+
 export interface DocStore {
   /**
    * True until `markInitialized()` has been called on this database: a new database, or
@@ -56,9 +65,10 @@ export interface DocStore {
   execute(query: Query): StoredDoc[];
   /**
    * Applies all writes in one transaction, or none of them. `authorize` sees each write
-   * with the document's state at that point of the batch and throws to refuse it.
+   * with the document's state at that point of the batch and throws to refuse it;
+   * `authorizeBatch` then sees the whole batch, still inside the transaction.
    */
-  commit(writes: Write[], authorize?: Authorize): void;
+  commit(writes: Write[], authorize?: Authorize, authorizeBatch?: AuthorizeBatch): void;
   /** Set-up helpers without access checks; data may hold Date values and server timestamps. */
   set(collection: string, id: string, data: Record<string, unknown>): void;
   create(collection: string, id: string, data: Record<string, unknown>): void;
@@ -159,42 +169,47 @@ export function openDocStore(file: string | null): DocStore {
     }
   }
 
-  const applyWrites = db.transaction((writes: Write[], authorize?: Authorize): Change[] => {
-    const changes = new Map<string, Change>();
-    for (const write of writes) {
-      const key = `${write.collection}/${write.id}`;
-      const seen = changes.get(key);
-      const before = seen ? seen.after : load(write.collection, write.id);
-      let after: DocData | null;
-      if (write.op === 'delete') after = null;
-      else if (write.op === 'update') {
-        if (!before) {
-          authorize?.({ write, before: null, after: null });
-          throw new ApiError(404, 'not-found', `No document to update: ${key}`);
+  const applyWrites = db.transaction(
+    (writes: Write[], authorize?: Authorize, authorizeBatch?: AuthorizeBatch): Change[] => {
+      const changes = new Map<string, Change>();
+      for (const write of writes) {
+        const key = `${write.collection}/${write.id}`;
+        const seen = changes.get(key);
+        const before = seen ? seen.after : load(write.collection, write.id);
+        let after: DocData | null;
+        if (write.op === 'delete') after = null;
+        else if (write.op === 'update') {
+          if (!before) {
+            authorize?.({ write, before: null, after: null });
+            throw new ApiError(404, 'not-found', `No document to update: ${key}`);
+          }
+          after = { ...before, ...write.data };
+        } else after = write.data;
+        if (after) {
+          const bytes = documentBytes(after);
+          if (bytes > MAX_DOCUMENT_BYTES) {
+            throw invalidArgument(`${key} would be ${bytes} bytes; a document holds at most 1 MiB`);
+          }
         }
-        after = { ...before, ...write.data };
-      } else after = write.data;
-      if (after) {
-        const bytes = documentBytes(after);
-        if (bytes > MAX_DOCUMENT_BYTES) {
-          throw invalidArgument(`${key} would be ${bytes} bytes; a document holds at most 1 MiB`);
+        authorize?.({ write, before, after });
+        if (write.op === 'create' && before) {
+          throw new ApiError(409, 'already-exists', `Document already exists: ${key}`);
         }
+        if (after) store(write.collection, write.id, after);
+        else remove.run(write.collection, write.id);
+        changes.set(key, {
+          collection: write.collection,
+          id: write.id,
+          before: seen ? seen.before : before,
+          after,
+        });
       }
-      authorize?.({ write, before, after });
-      if (write.op === 'create' && before) {
-        throw new ApiError(409, 'already-exists', `Document already exists: ${key}`);
-      }
-      if (after) store(write.collection, write.id, after);
-      else remove.run(write.collection, write.id);
-      changes.set(key, {
-        collection: write.collection,
-        id: write.id,
-        before: seen ? seen.before : before,
-        after,
-      });
-    }
-    return [...changes.values()];
-  });
+      const all = [...changes.values()];
+      // Thrown here, the transaction rolls every write back.
+      authorizeBatch?.({ changes: all, getAfter: load });
+      return all;
+    },
+  );
 
   function execute(q: Query): StoredDoc[] {
     const filters = compileFilters(q.where);
@@ -242,8 +257,8 @@ export function openDocStore(file: string | null): DocStore {
     return keyed.slice(0, Number.isFinite(limit) ? limit : undefined).map((k) => k.doc);
   }
 
-  function commit(writes: Write[], authorize?: Authorize) {
-    emit(applyWrites(writes, authorize));
+  function commit(writes: Write[], authorize?: Authorize, authorizeBatch?: AuthorizeBatch) {
+    emit(applyWrites(writes, authorize, authorizeBatch));
   }
 
   function direct(op: 'set' | 'create' | 'update', collection: string, id: string, data: unknown) {
