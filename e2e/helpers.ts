@@ -2,10 +2,16 @@ import { expect, type Page } from '@playwright/test';
 
 import type { Student } from './fixture/students';
 
-/** Collects uncaught page errors; a test ends with `expect(errors).toEqual([])`. */
+/**
+ * Collects uncaught page errors and whatever the Content-Security-Policy refused (the
+ * browser reports those on the console only); a test ends with `expect(errors).toEqual([])`.
+ */
 export function watchPageErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) errors.push(message.text());
+  });
   return errors;
 }
 
