@@ -6,19 +6,30 @@ import type { HttpClient } from './http';
 export interface SessionStore {
   load(): Promise<string | null>;
   save(token: string | null): Promise<void>;
+  /**
+   * The device token the server gave for an address: sent with later sign-ins to it, it
+   * keeps this device signing in while strangers guess at the address. Kept across
+   * sign-outs; a store without these methods keeps none.
+   */
+  loadDevice?(address: string): Promise<string | null>;
+  saveDevice?(address: string, deviceToken: string): Promise<void>;
 }
 
-/** Keeps the session token across reloads (localStorage on the web). */
+/** Keeps the session token across reloads (localStorage on the web), and the device tokens. */
 export function asyncStorageSession(key = 'vespra.session'): SessionStore {
+  const deviceKey = (address: string) => `vespra.device.${address.toLowerCase()}`;
   return {
     load: () => AsyncStorage.getItem(key),
     save: (token) => (token ? AsyncStorage.setItem(key, token) : AsyncStorage.removeItem(key)),
+    loadDevice: (address) => AsyncStorage.getItem(deviceKey(address)),
+    saveDevice: (address, deviceToken) => AsyncStorage.setItem(deviceKey(address), deviceToken),
   };
 }
 
 interface SessionAnswer {
   token: string;
   user: AuthUser;
+  deviceToken?: string;
 }
 
 export function createLocalAuth(
@@ -36,7 +47,11 @@ export function createLocalAuth(
     for (const listener of [...listeners]) listener(next);
   }
 
-  async function adopt(answer: SessionAnswer): Promise<AuthUser> {
+  async function adopt(address: string, answer: SessionAnswer): Promise<AuthUser> {
+    if (answer.deviceToken && session.saveDevice) {
+      // Losing it only makes a later sign-in untrusted: the sign-in itself goes on.
+      await session.saveDevice(address, answer.deviceToken).catch(() => undefined);
+    }
     await session.save(answer.token);
     setState(answer.token, answer.user);
     return answer.user;
@@ -82,10 +97,17 @@ export function createLocalAuth(
       return () => listeners.delete(listener);
     },
     async signIn(email, password) {
-      return adopt(await http.request<SessionAnswer>('POST', '/auth/signIn', { email, password }));
+      const deviceToken = (await session.loadDevice?.(email).catch(() => null)) ?? undefined;
+      return adopt(
+        email,
+        await http.request<SessionAnswer>('POST', '/auth/signIn', { email, password, deviceToken }),
+      );
     },
     async createAccount(email, password) {
-      return adopt(await http.request<SessionAnswer>('POST', '/auth/signUp', { email, password }));
+      return adopt(
+        email,
+        await http.request<SessionAnswer>('POST', '/auth/signUp', { email, password }),
+      );
     },
     async setDisplayName(displayName) {
       requireUser();
