@@ -13,7 +13,24 @@ type ServerMessage =
   | { type: 'snapshot'; id: string; docs: { id: string; data: Record<string, WireValue> }[] }
   | { type: 'error'; id?: string; error: { code: string; message: string } };
 
-const RETRY_DELAYS_MS = [250, 500, 1000, 2000, 5000];
+export interface LiveTiming {
+  /** Waits before each reconnect after a drop, the last one repeated. */
+  retryDelaysMs: number[];
+  /**
+   * Wait after the server refused the socket by policy (1008: too many sockets for the
+   * session): another tab or a dead socket has to go first, so asking soon would only spin.
+   */
+  refusedRetryMs: number;
+}
+
+const DEFAULT_TIMING: LiveTiming = {
+  retryDelaysMs: [250, 500, 1000, 2000, 5000],
+  refusedRetryMs: 30_000,
+};
+
+// Closed by the server's policy. Other closes (1001 going away, 1013 try again later, a
+// drop) take the usual backoff.
+const CLOSE_POLICY = 1008;
 
 export function wireQuery(query: Query): WireValue {
   return {
@@ -32,9 +49,13 @@ export function wireQuery(query: Query): WireValue {
 
 /**
  * Live queries over one WebSocket: opened with the first listen, closed with the last,
- * and reopened after a drop, when every open listen is sent again.
+ * and reopened after a drop, when `auth` and every open listen are sent again.
  */
-export function createLiveChannel(baseUrl: string, initialToken: () => string | null) {
+export function createLiveChannel(
+  baseUrl: string,
+  initialToken: () => string | null,
+  timing: LiveTiming = DEFAULT_TIMING,
+) {
   const url = baseUrl.replace(/^http/, 'ws') + '/db/listen';
   const listens = new Map<string, Listen>();
   let socket: WebSocket | null = null;
@@ -63,12 +84,16 @@ export function createLiveChannel(baseUrl: string, initialToken: () => string | 
       for (const [id, listen] of listens) sendListen(id, listen);
     };
     ws.onmessage = (event: { data: unknown }) => receive(String(event.data));
-    ws.onclose = () => {
+    ws.onclose = (event: { code?: number }) => {
       if (socket !== ws) return;
       socket = null;
       open = false;
       if (listens.size > 0 && !retryTimer) {
-        const delay = RETRY_DELAYS_MS[Math.min(retries, RETRY_DELAYS_MS.length - 1)];
+        const delays = timing.retryDelaysMs;
+        const delay =
+          event.code === CLOSE_POLICY
+            ? timing.refusedRetryMs
+            : delays[Math.min(retries, delays.length - 1)];
         retries += 1;
         retryTimer = setTimeout(() => {
           retryTimer = null;
