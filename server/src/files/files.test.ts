@@ -212,13 +212,22 @@ describe('symbolic links in the files folder are never followed', () => {
     expect(top.body.prefixes.map((p: { name: string }) => p.name)).not.toContain('Alias');
   });
 
-  test('a write through a linked folder is refused and lands nowhere', async () => {
-    await expect(server.files.put('Links/Away/planted.mp4', 'x')).rejects.toMatchObject({
-      code: 'storage/invalid-argument',
-    });
-    expect(fs.readdirSync(path.join(outside, 'folder'))).toEqual(['inner.mp4']);
-    expect(fs.readdirSync(path.join(server.files.root, '.staging'))).toEqual([]);
-  });
+  test.each(['Links/Away/planted.mp4', 'Links/Away/new/deeper/planted.mp4', 'Alias/planted.mp4'])(
+    'a write to %j, through a linked folder, is refused and lands nowhere',
+    async (storePath) => {
+      await expect(server.files.put(storePath, 'x')).rejects.toMatchObject({
+        code: 'storage/invalid-argument',
+      });
+      expect(fs.readdirSync(path.join(outside, 'folder'))).toEqual(['inner.mp4']);
+      expect(fs.readdirSync(path.join(server.files.root, 'Links')).sort()).toEqual([
+        'Away',
+        'in.mp4',
+        'out.mp4',
+        'real.mp4',
+      ]);
+      expect(fs.readdirSync(path.join(server.files.root, '.staging'))).toEqual([]);
+    },
+  );
 
   test('the real file beside the links still downloads', async () => {
     const response = await fetch(await downloadUrl('Links/real.mp4'));

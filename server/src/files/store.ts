@@ -116,6 +116,15 @@ export async function openFileStore(root: string | null, secret: string): Promis
     }
   }
 
+  /** Refuses a folder of the store (or, while it is missing, the nearest one above) reached through a link. */
+  async function refuseLinkedFolder(folder: string) {
+    let nearest = folder;
+    while (nearest !== top && !fs.existsSync(nearest)) nearest = path.dirname(nearest);
+    if (nearest !== top && (await realPathOf(nearest)) === null) {
+      throw badPath('path passes through a symbolic link');
+    }
+  }
+
   async function openFile(storePath: string): Promise<OpenedFile | null> {
     const real = await realPathOf(diskPath(storePath));
     if (real === null) return null;
@@ -147,11 +156,10 @@ export async function openFileStore(root: string | null, secret: string): Promis
     const temp = path.join(staging, crypto.randomBytes(12).toString('hex'));
     try {
       await write(temp);
+      // A folder on the way that is a link would carry the file, or new folders, out of the store.
+      await refuseLinkedFolder(path.dirname(target));
       await fsp.mkdir(path.dirname(target), { recursive: true });
-      // A folder on the way that is a link would carry the file out of the store.
-      if ((await realPathOf(path.dirname(target))) === null) {
-        throw badPath('path passes through a symbolic link');
-      }
+      await refuseLinkedFolder(path.dirname(target));
       await fsp.rename(temp, target);
     } catch (error) {
       await fsp.rm(temp, { force: true });
