@@ -191,3 +191,73 @@ describe('writes', () => {
     expect(answer.body).toEqual({ docs: [{ id: 'c1', data: mine({ n: 1 }) }] });
   });
 });
+
+describe('nesting of maps and arrays', () => {
+  /** A map or a list of exactly `n` levels. */
+  const levels = (n: number, kind: 'map' | 'list'): unknown => {
+    const inner = n === 1 ? null : levels(n - 1, kind);
+    if (kind === 'map') return inner === null ? {} : { d: inner };
+    return inner === null ? [] : [inner];
+  };
+  // The document's own map is its first level.
+  const cases: [string, 'map' | 'list', number, number][] = [
+    ['a document of 20 levels of maps', 'map', 20, 200],
+    ['a document of 21 levels of maps', 'map', 21, 400],
+    ['a document of 20 levels, lists inside', 'list', 20, 200],
+    ['a document of 21 levels, lists inside', 'list', 21, 400],
+  ];
+
+  test.each(cases)('%s', async (_name, kind, n, status) => {
+    const id = `deep-${kind}-${n}`;
+    const data = mine({ d: levels(n - 1, kind) });
+    const answer = await api.commit({ op: 'set', collection: 'reminders', id, data });
+    expect(answer.status).toBe(status);
+    if (status === 200) {
+      expect((await api.getDoc('reminders', id)).body.data).toEqual(data);
+    } else {
+      expect(answer.body.error.message).toMatch(/at most 20 levels/);
+      expect(server.docs.get('reminders', id)).toBeNull();
+    }
+  });
+
+  test.each([
+    [20, 200],
+    [21, 400],
+  ])('a filter value of %i levels → %i', async (n, status) => {
+    const answer = await api.query({
+      collection: 'reminders',
+      where: [
+        { field: 'userId', op: '==', value: me.user.uid },
+        { field: 'd', op: 'array-contains', value: levels(n, 'list') },
+      ],
+    });
+    expect(answer.status).toBe(status);
+  });
+});
+
+describe('limits that depend on the session', () => {
+  test('a signed-in commit may carry several MiB', async () => {
+    const blob = 'x'.repeat(1000 * 1000);
+    const writes = [1, 2, 3, 4, 5].map((n) => ({
+      op: 'set',
+      collection: 'reminders',
+      id: `large-${n}`,
+      data: mine({ blob }),
+    }));
+    expect((await api.commit(...writes)).status).toBe(200);
+    expect(server.docs.get('reminders', 'large-5')?.data.blob).toBe(blob);
+  });
+
+  test('a token that is not known is refused before the path is judged', async () => {
+    const answer = await http(server, 'made-up-token-0123456789abcdef').getDoc('bad-name', 'x');
+    expect([answer.status, answer.body.error.code]).toEqual([401, 'unauthenticated']);
+  });
+
+  test('signed out, a small request still gets the access rules’ answer', async () => {
+    const signedOut = http(server);
+    const get = await signedOut.getDoc('users', me.user.uid);
+    expect([get.status, get.body.error.code]).toEqual([401, 'unauthenticated']);
+    const claim = await signedOut.getDoc('usernames', 'nobody-has-this');
+    expect(claim.status).toBe(200);
+  });
+});

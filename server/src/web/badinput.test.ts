@@ -2,7 +2,9 @@
  * Bad input of every kind gets a 4xx in the error form, changes nothing, and the server
  * goes on serving.
  */
+import http from 'node:http';
 import { makeVerifiedUser, startTestServer, type RunningServer } from '../../test/harness';
+import { BODY_IDLE_MS, JsonShapeScanner } from './json';
 
 let server: RunningServer;
 let token: string;
@@ -469,6 +471,113 @@ const cases: [string, Case, number, string][] = [
     404,
     'not-found',
   ],
+  [
+    'a document nested 21 levels deep',
+    {
+      path: '/db/commit',
+      body: () =>
+        commitWith({ op: 'set', collection: 'reminders', id: 'x', data: { d: deep(20) } }),
+    },
+    400,
+    'invalid-argument',
+  ],
+  [
+    'a body of brackets only, 12 MiB',
+    { path: '/db/commit', body: () => '['.repeat(12 * 1024 * 1024) },
+    400,
+    'invalid-argument',
+  ],
+  [
+    'a "__proto__" field',
+    {
+      path: '/db/commit',
+      body: () =>
+        `{"writes":[{"op":"set","collection":"reminders","id":"x","data":{"userId":"${uid}","__proto__":{"admin":true}}}]}`,
+    },
+    400,
+    'invalid-argument',
+  ],
+  [
+    'a "__proto__" field spelt with escapes',
+    {
+      path: '/db/commit',
+      body: () =>
+        `{"writes":[{"op":"set","collection":"reminders","id":"x","data":{"userId":"${uid}","\\u005f_proto\\u005f_":{"admin":true}}}]}`,
+    },
+    400,
+    'invalid-argument',
+  ],
+  [
+    'a constructor.prototype field',
+    {
+      path: '/db/commit',
+      body: () =>
+        commitWith({
+          op: 'set',
+          collection: 'reminders',
+          id: 'x',
+          data: { userId: uid, constructor: { prototype: { admin: true } } },
+        }),
+    },
+    400,
+    'invalid-argument',
+  ],
+  [
+    'a query over its size limit',
+    { path: '/db/query', body: () => reminders({ orderBy: { field: 'f'.repeat(70 * 1024) } }) },
+    413,
+    'resource-exhausted',
+  ],
+  [
+    'a signed-out commit over the signed-out limit',
+    {
+      path: '/db/commit',
+      auth: null,
+      body: () =>
+        commitWith({ op: 'set', collection: 'reminders', id: 'x', data: { b: 'x'.repeat(5000) } }),
+    },
+    413,
+    'resource-exhausted',
+  ],
+  [
+    'a signed-out commit of 12 MiB of brackets',
+    { path: '/db/commit', auth: null, body: () => '['.repeat(12 * 1024 * 1024) },
+    413,
+    'resource-exhausted',
+  ],
+  [
+    'a signed-out small commit',
+    { path: '/db/commit', auth: null, body: () => JSON.stringify({ writes: [good()] }) },
+    401,
+    'unauthenticated',
+  ],
+  [
+    'a signed-out small query',
+    { path: '/db/query', auth: null, body: () => reminders({}) },
+    401,
+    'unauthenticated',
+  ],
+  [
+    'a signed-out body of another content type, 12 MiB',
+    {
+      path: '/db/commit',
+      auth: null,
+      body: () => 'x'.repeat(12 * 1024 * 1024),
+      contentType: 'text/plain',
+    },
+    400,
+    'invalid-argument',
+  ],
+  [
+    'an unknown bearer token with a 12 MiB body',
+    {
+      path: '/db/commit',
+      auth: 'Bearer made-up-token-0123456789abcdef',
+      body: () => '['.repeat(12 * 1024 * 1024),
+    },
+    401,
+    'unauthenticated',
+  ],
 ];
 
 test.each(cases)('%s → %i %s', async (_name, c, status, code) => {
@@ -498,4 +607,162 @@ test('the server goes on serving after all of them', async () => {
     body: JSON.stringify({ writes: [good()] }),
   });
   expect(ok.status).toBe(200);
+});
+
+interface Early {
+  status: number | 'no answer';
+  code?: string;
+}
+
+/**
+ * Sends the headers of a POST and then only `firstBytes` of its body, the rest withheld:
+ * an answer proves the server judged the request without waiting for the body.
+ */
+function sendHeadersFirst(
+  path: string,
+  headers: Record<string, string>,
+  firstBytes = '',
+): Promise<Early> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(server.url + path, { method: 'POST', headers });
+    const withheld = setTimeout(() => {
+      request.destroy();
+      resolve({ status: 'no answer' });
+    }, 5000);
+    request.on('response', (response) => {
+      let text = '';
+      response.on('data', (chunk) => (text += chunk));
+      response.on('end', () => {
+        clearTimeout(withheld);
+        request.destroy();
+        resolve({ status: response.statusCode ?? 0, code: JSON.parse(text).error?.code });
+      });
+    });
+    request.on('error', (error) => {
+      clearTimeout(withheld);
+      reject(error);
+    });
+    request.flushHeaders();
+    if (firstBytes) request.write(firstBytes);
+  });
+}
+
+const json = { 'Content-Type': 'application/json' };
+const deepStart =
+  '{"writes":[{"op":"set","collection":"reminders","id":"x","data":{"d":' + '['.repeat(40);
+
+describe('the session and the limits are judged before the body is read', () => {
+  const early: [string, Record<string, string>, string, Early][] = [
+    [
+      'an unknown token, body withheld',
+      { ...json, 'Content-Length': '1000', Authorization: 'Bearer made-up-token-0123456789abcdef' },
+      '',
+      { status: 401, code: 'unauthenticated' },
+    ],
+    [
+      'a malformed Authorization header, body withheld',
+      { ...json, 'Content-Length': '1000', Authorization: 'Bearer' },
+      '',
+      { status: 401, code: 'unauthenticated' },
+    ],
+    [
+      'signed out, a Content-Length over the signed-out limit',
+      { ...json, 'Content-Length': String(12 * 1024 * 1024) },
+      '',
+      { status: 413, code: 'resource-exhausted' },
+    ],
+    [
+      'signed in, a Content-Length over the commit limit',
+      { ...json, 'Content-Length': String(100 * 1024 * 1024), Authorization: 'me' },
+      '{"writes":',
+      { status: 413, code: 'resource-exhausted' },
+    ],
+    [
+      'signed in, nesting too deep in the first bytes of a long body',
+      { ...json, 'Content-Length': String(1024 * 1024), Authorization: 'me' },
+      deepStart,
+      { status: 400, code: 'invalid-argument' },
+    ],
+    [
+      'signed in, a "__proto__" key in the first bytes of a long body',
+      { ...json, 'Content-Length': String(1024 * 1024), Authorization: 'me' },
+      '{"writes":[{"op":"set","collection":"reminders","id":"x","data":{"__proto__":',
+      { status: 400, code: 'invalid-argument' },
+    ],
+    [
+      'signed out, a body of unknown length cut off at the signed-out limit',
+      { ...json, 'Transfer-Encoding': 'chunked' },
+      `{"writes":[{"op":"set","collection":"reminders","id":"x","data":{"b":"${'x'.repeat(5000)}`,
+      { status: 413, code: 'resource-exhausted' },
+    ],
+  ];
+
+  test.each(early)('%s', async (_name, headers, firstBytes, expected) => {
+    const before = server.docs.query({ collection: 'reminders' }).length;
+    const sent = { ...headers };
+    if (sent.Authorization === 'me') sent.Authorization = `Bearer ${token}`;
+    expect(await sendHeadersFirst('/db/commit', sent, firstBytes)).toEqual(expected);
+    expect(server.docs.query({ collection: 'reminders' }).length).toBe(before);
+  });
+
+  test(
+    'a body that stops arriving is refused, and the server goes on serving',
+    async () => {
+      const answer = await new Promise<{ status: number; code: string }>((resolve, reject) => {
+        const request = http.request(server.url + '/db/commit', {
+          method: 'POST',
+          headers: { ...json, 'Content-Length': '1000', Authorization: `Bearer ${token}` },
+        });
+        request.on('response', (response) => {
+          let text = '';
+          response.on('data', (chunk) => (text += chunk));
+          response.on('end', () =>
+            resolve({ status: response.statusCode ?? 0, code: JSON.parse(text).error.code }),
+          );
+        });
+        request.on('error', reject);
+        request.write('{"writes":[');
+      });
+      expect(answer).toEqual({ status: 408, code: 'invalid-argument' });
+      expect((await fetch(`${server.url}/healthz`)).status).toBe(200);
+    },
+    BODY_IDLE_MS + 15_000,
+  );
+});
+
+describe('the body scanner, fed whole and in pieces', () => {
+  const longKey = 'k'.repeat(100);
+  // Texts judged with at most 3 levels of maps and arrays; true = refused.
+  const texts: [string, string, boolean][] = [
+    ['three levels', '{"a":[{"b":1}]}', false],
+    ['four levels', '{"a":[{"b":[]}]}', true],
+    ['siblings do not add up', '[[[1]],[[2]],{"a":[3]}]', false],
+    ['brackets inside a string', '{"a":"[[[[{{{{"}', false],
+    ['an escaped quote, then brackets in the same string', '{"a":"\\"[[[[[["}', false],
+    ['an escaped backslash that ends a string', '["\\\\",[[[]]]]', true],
+    ['a "__proto__" key', '{"__proto__":1}', true],
+    ['"__proto__" as a value', '{"a":"__proto__"}', false],
+    ['a "__proto__" key spelt with escapes', '{"\\u005f_proto\\u005F_":1}', true],
+    ['a "__proto__" key in a map in a list', '[{"x":1,"__proto__":2}]', true],
+    ['a longer key that starts alike', '{"__proto__x":1}', false],
+    ['constructor.prototype', '{"constructor":{"prototype":1}}', true],
+    ['constructor.prototype with spaces', '{ "constructor" : { "a":{}, "prototype" : 1 } }', true],
+    ['prototype one map further in', '{"constructor":{"x":{"prototype":1}}}', false],
+    ['prototype beside constructor', '{"constructor":1,"b":{"prototype":1}}', false],
+    ['"constructor" as a value', '{"a":"constructor","b":{"prototype":1}}', false],
+    ['prototype after the constructor map closed', '{"constructor":{},"x":{"prototype":1}}', false],
+    ['a key longer than any watched one', `{"${longKey}":{"prototype":1}}`, false],
+  ];
+
+  test.each(texts)('%s', (_name, text, refused) => {
+    const bytes = Buffer.from(text);
+    for (const size of [bytes.length, 1, 2, 3, 5]) {
+      const scanner = new JsonShapeScanner(3);
+      let problem: string | null = null;
+      for (let i = 0; i < bytes.length && !problem; i += size) {
+        problem = scanner.push(bytes.subarray(i, i + size));
+      }
+      expect([size, problem !== null]).toEqual([size, refused]);
+    }
+  });
 });

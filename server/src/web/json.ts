@@ -204,8 +204,6 @@ function readJson(request: FastifyRequest, payload: NodeJS.ReadableStream): Prom
     function onIdle() {
       const error = refusal(408, `The body stopped arriving for ${BODY_IDLE_MS / 1000} seconds`);
       stop(error);
-      // Whatever it still sends cannot be told apart from a next request: end the connection.
-      request.raw.socket?.destroySoon();
     }
 
     function onData(data: Buffer | string) {
