@@ -30,6 +30,8 @@ async function main() {
     port: 0,
     webRoot: null,
     seed: false,
+    // The 2,000 connections all sign in with the owner's one session.
+    liveLimits: { socketsPerSession: 2_000 },
   });
   const bare = Fastify();
   bare.get('/bare', async () => ({ ok: true }));
