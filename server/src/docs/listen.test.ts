@@ -136,7 +136,9 @@ describe('live queries', () => {
     other.send({ type: 'listen', id: 'a', query: remindersOf(alice.user.uid) });
     await other.next(snapshot('a'));
 
-    expect((await http(server, carol.token).call('POST', route, {})).status).toBe(200);
+    // Deleting asks for the password again.
+    const body = route === '/auth/deleteAccount' ? { password: carol.password } : {};
+    expect((await http(server, carol.token).call('POST', route, body)).status).toBe(200);
     expect((await socket.next(errorFor(undefined))).error.code).toBe('unauthenticated');
     expect((await socket.next(errorFor('mine'))).error.code).toBe('unauthenticated');
     server.docs.set('reminders', 'c1', { userId: carol.user.uid, createdAt: at(1), title: 'x' });
