@@ -10,6 +10,7 @@ import {
   seedDocs,
   startTestServer,
   type RunningServer,
+  type ServerOptions,
 } from '../../server/test/harness';
 import { connectBackend } from '../backend/connection';
 import { createLocalBackend, type LocalBackend } from '../backend/local';
@@ -42,8 +43,9 @@ export interface TestBackend {
   close(): Promise<void>;
 }
 
-export async function startTestBackend(): Promise<TestBackend> {
-  const server = await startTestServer();
+/** `options` are the embedded server's (its verse service, say); by default a plain test server. */
+export async function startTestBackend(options: ServerOptions = {}): Promise<TestBackend> {
+  const server = await startTestServer(options);
   const opened: LocalBackend[] = [];
   const connect = (session: SessionStore = memorySession()) => {
     const backend = createLocalBackend({ baseUrl: server.url, session });

@@ -20,18 +20,27 @@ import { readVerseAnswer, scriptureDay, verseServiceAddress } from './scripture'
 jest.mock('../../../platform/pictureProbe', () => ({ probePicture: jest.fn() }));
 const probe = probePicture as jest.MockedFunction<typeof probePicture>;
 
-/** A stand-in verse service: answers what the test sets, and counts the requests. */
+/**
+ * A stand-in verse service, asked by the app and by the embedded backend (which checks a
+ * stored verse against it): answers what the test says and counts the requests of each.
+ */
 interface Answer {
   status: number;
   body: string;
 }
 let answer: Answer;
+/** What the backend's own requests get; null: the same as the app's. */
+let backendAnswer: Answer | null;
 let requests: string[];
+let backendRequests: string[];
 const verseService = http.createServer((request, response) => {
-  requests.push(request.url ?? '');
-  response.writeHead(answer.status, { 'Content-Type': 'application/json' });
-  response.end(answer.body);
+  const fromBackend = request.headers['user-agent'] === 'vespra-backend';
+  (fromBackend ? backendRequests : requests).push(request.url ?? '');
+  const reply = (fromBackend && backendAnswer) || answer;
+  response.writeHead(reply.status, { 'Content-Type': 'application/json' });
+  response.end(reply.body);
 });
+let verseServiceUrl = '';
 
 const VERSE = {
   verse: { details: { reference: 'Psalm 46:10', text: 'Be still, and know that I am God.' } },
@@ -42,9 +51,10 @@ const json = (body: unknown, status = 200): Answer => ({ status, body: JSON.stri
 let backend: TestBackend;
 const savedVerseUrl = config.verseServiceUrl;
 beforeAll(async () => {
-  backend = await startTestBackend();
   await new Promise<void>((resolve) => verseService.listen(0, '127.0.0.1', resolve));
-  config.verseServiceUrl = `http://127.0.0.1:${(verseService.address() as AddressInfo).port}`;
+  verseServiceUrl = `http://127.0.0.1:${(verseService.address() as AddressInfo).port}`;
+  config.verseServiceUrl = verseServiceUrl;
+  backend = await startTestBackend({ verse: { url: verseServiceUrl } });
 });
 afterAll(async () => {
   config.verseServiceUrl = savedVerseUrl;
@@ -58,14 +68,26 @@ const stored = (key: string) => backend.server.docs.get('scriptures', key)?.data
 
 beforeEach(() => {
   requests = [];
+  backendRequests = [];
   answer = json(VERSE);
+  backendAnswer = null;
   probe.mockImplementation(async () => true);
   for (const key of [today(), yesterday().dateKey]) backend.server.docs.delete('scriptures', key);
 });
 
-async function openScripture(dayIndex?: number) {
-  const student = await makeStudent(backend.server, { username: 'psalm_reader' });
-  await backend.connect(memorySession(student.token)).auth.ready();
+/** Runs `test` against a backend of its own, checking verses against the same stand-in service. */
+async function withOwnBackend(test: (own: TestBackend) => Promise<void>) {
+  const own = await startTestBackend({ verse: { url: verseServiceUrl } });
+  try {
+    await test(own);
+  } finally {
+    await own.close();
+  }
+}
+
+async function openScripture(dayIndex?: number, on: TestBackend = backend) {
+  const student = await makeStudent(on.server, { username: 'psalm_reader' });
+  await on.connect(memorySession(student.token)).auth.ready();
   await renderApp();
   await go('Scripture', dayIndex === undefined ? undefined : { dayIndex });
 }
@@ -128,13 +150,49 @@ describe("today's verse", () => {
   });
 
   test('an empty object stores the fallbacks', async () => {
-    answer = json({});
-    await openScripture(0);
-    expect(await screen.findByText('Unknown')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Read'));
-    expect(screen.getByText('No verse available.')).toBeTruthy();
-    expect(stored(today())).toMatchObject({ verse: 'Unknown', category: 'No verse available.' });
+    // A backend of its own, whose check of the day's verse first asks the service now.
+    await withOwnBackend(async (own) => {
+      answer = json({});
+      await openScripture(0, own);
+      expect(await screen.findByText('Unknown')).toBeTruthy();
+      fireEvent.press(screen.getByLabelText('Read'));
+      expect(screen.getByText('No verse available.')).toBeTruthy();
+      expect(own.server.docs.get('scriptures', today())?.data).toMatchObject({
+        verse: 'Unknown',
+        category: 'No verse available.',
+      });
+      expect(backendRequests).toEqual(['/api/v1/get/?format=json&order=daily']);
+    });
   });
+
+  test.each([
+    [
+      'its verse service gives another verse',
+      json({ verse: { details: { reference: 'Micah 6:8', text: 'Walk humbly' } } }),
+      'permission-denied',
+    ],
+    ['its verse service cannot be reached', json(VERSE, 503), 'unavailable'],
+  ])(
+    'a backend that refuses the store (%s): the verse is shown, unstored, without an alert',
+    async (_label, serviceAnswer, code) => {
+      await withOwnBackend(async (own) => {
+        backendAnswer = serviceAnswer;
+        const alerts = recordAlerts();
+        const warned = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+        await openScripture(0, own);
+        expect(await screen.findByText('Psalm 46:10')).toBeTruthy();
+        fireEvent.press(screen.getByLabelText('Read'));
+        expect(screen.getByText('Be still, and know that I am God.')).toBeTruthy();
+        expect(own.server.docs.get('scriptures', today())).toBeNull();
+        expect(backendRequests).toHaveLength(1);
+        expect(alerts.all()).toEqual([]);
+        expect(warned).toHaveBeenCalledWith(
+          "The day's verse is shown but could not be stored:",
+          expect.objectContaining({ code }),
+        );
+      });
+    },
+  );
 
   test.each([
     ['a body that is not JSON', { status: 200, body: '<html>Service down</html>' }],

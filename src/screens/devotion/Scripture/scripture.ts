@@ -4,6 +4,8 @@ import { db, localBackendUrl } from '../../../backend/connection';
 import { resolvePicture } from '../../../backend/pictures';
 import { BackendError, type DocumentData } from '../../../backend/port';
 import { COLLECTIONS } from '../../../backend/records';
+import { readVerseAnswer } from '../../../backend/scriptureRules';
+import { log } from '../../../components/log';
 import { config } from '../../../config';
 import { probePicture } from '../../../platform/pictureProbe';
 import { chosenDay } from '../DayScreen/day';
@@ -42,22 +44,7 @@ export function verseServiceAddress(): string {
   return base.replace(/\/+$/, '') + VERSE_PATH;
 }
 
-function textAt(value: unknown, ...path: string[]): string | undefined {
-  let at = value;
-  for (const key of path) {
-    if (typeof at !== 'object' || at === null) return undefined;
-    at = (at as Record<string, unknown>)[key];
-  }
-  return typeof at === 'string' && at !== '' ? at : undefined;
-}
-
-/** The reference and text of a decoded answer, with the fallbacks for what is missing. */
-export function readVerseAnswer(answer: unknown): { reference: string; text: string } {
-  return {
-    reference: textAt(answer, 'verse', 'details', 'reference') ?? 'Unknown',
-    text: textAt(answer, 'verse', 'details', 'text') ?? 'No verse available.',
-  };
-}
+export { readVerseAnswer };
 
 /**
  * One GET to the verse service. An answer whose status is not 2xx is a failure, not a
@@ -84,7 +71,9 @@ function itemOf(id: string, data: DocumentData): ScriptureItem {
 /**
  * The chosen day's items: the stored document, or for today only the verse service's
  * verse, stored first. The document is created only when absent; when another device
- * stored it in the meantime, the stored one is read back and shown.
+ * stored it in the meantime, the stored one is read back and shown. A store the backend
+ * refuses (its own check of the day's verse failed or could not be made) still shows the
+ * verse, unstored: the next open tries again.
  */
 export async function loadScripture(dateKey: string, dayIndex: number): Promise<ScriptureItem[]> {
   const stored = await db.get(COLLECTIONS.scriptures, dateKey);
@@ -101,10 +90,12 @@ export async function loadScripture(dateKey: string, dayIndex: number): Promise<
       createdAt: new Date(),
     });
   } catch (error) {
-    if (!(error instanceof BackendError && error.code === 'already-exists')) throw error;
-    const first = await db.get(COLLECTIONS.scriptures, dateKey);
-    if (!first.exists || !first.data) throw error;
-    return [itemOf(dateKey, first.data)];
+    // Whatever refused the store, a copy stored meanwhile by another device is the day's.
+    const first = await db.get(COLLECTIONS.scriptures, dateKey).catch(() => null);
+    if (first?.exists && first.data) return [itemOf(dateKey, first.data)];
+    if (error instanceof BackendError && error.code === 'already-exists') throw error;
+    log.warn("The day's verse is shown but could not be stored:", error);
+    return [{ id: dateKey, verse: reference, content: text, image }];
   }
   return [{ id: dateKey, verse: reference, content: text, image }];
 }

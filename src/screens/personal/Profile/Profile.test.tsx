@@ -3,6 +3,7 @@ import * as ImagePicker from 'expo-image-picker';
 import { Linking, Modal, ScrollView, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { claimId } from '../../../backend/accountRules';
 import { auth } from '../../../backend/connection';
 import { Timestamp, type Backend, type WriteData } from '../../../backend/port';
 import { log } from '../../../components/log';
@@ -95,6 +96,51 @@ function watchUpdates(updates: WriteData[]) {
       update: (collection, id, fields) => {
         updates.push(fields);
         return real.db.update(collection, id, fields);
+      },
+    },
+  });
+}
+
+/** The holder of a username's claim, or null when nobody holds it. */
+function claimHolder(username: string) {
+  return backend.server.docs.get('usernames', claimId(username))?.data.userId ?? null;
+}
+
+type BatchWrite = [op: 'set' | 'create' | 'update' | 'delete', collection: string, id: string];
+
+/** Watches the batches that reach the backend: the writes of each one committed. */
+function watchBatches(batches: BatchWrite[][]) {
+  return (real: Backend): Backend => ({
+    ...real,
+    db: {
+      ...real.db,
+      batch: () => {
+        const batch = real.db.batch();
+        const writes: BatchWrite[] = [];
+        const watched = {
+          set: (c: string, id: string, data: WriteData) => (
+            writes.push(['set', c, id]),
+            batch.set(c, id, data),
+            watched
+          ),
+          create: (c: string, id: string, data: WriteData) => (
+            writes.push(['create', c, id]),
+            batch.create(c, id, data),
+            watched
+          ),
+          update: (c: string, id: string, data: WriteData) => (
+            writes.push(['update', c, id]),
+            batch.update(c, id, data),
+            watched
+          ),
+          delete: (c: string, id: string) => (
+            writes.push(['delete', c, id]),
+            batch.delete(c, id),
+            watched
+          ),
+          commit: () => (batches.push(writes), batch.commit()),
+        };
+        return watched;
       },
     },
   });
@@ -367,6 +413,104 @@ describe('Profile: saving', () => {
     await waitFor(() =>
       expect(screen.getByTestId('context-username').props.children).toBe('luis_new'),
     );
+  });
+
+  describe('a changed username moves its claim', () => {
+    test.each([
+      ['a new username', 'luis_moved', [['create', 'usernames', claimId('luis_moved')]]],
+      ['an emptied username', '', []],
+    ] as const)(
+      '%s: one batch updates the profile and releases the old claim',
+      async (_l, to, created) => {
+        const alerts = recordAlerts();
+        const batches: BatchWrite[][] = [];
+        const updates: WriteData[] = [];
+        const from = `luis_${to === '' ? 'emptied' : 'before'}`;
+        const { uid } = await openProfile({ username: from }, (real) =>
+          watchBatches(batches)(watchUpdates(updates)(real)),
+        );
+        backend.server.docs.set('usernames', claimId(from), { userId: uid });
+        await startEditing();
+        fireEvent.changeText(screen.getByLabelText('Username'), to);
+        await pressSave();
+        await waitFor(() =>
+          expect(alerts.last()).toEqual({
+            title: 'Success',
+            message: 'Profile updated successfully',
+          }),
+        );
+        expect(batches).toEqual([
+          [['update', 'users', uid], ...created, ['delete', 'usernames', claimId(from)]],
+        ]);
+        expect(updates).toEqual([]);
+        expect(storedProfile(uid).username).toBe(to);
+        expect(claimHolder(from)).toBeNull();
+        if (to !== '') expect(claimHolder(to)).toBe(uid);
+      },
+    );
+
+    test('a username another student holds: "Username is already taken." and nothing changes', async () => {
+      const alerts = recordAlerts();
+      const batches: BatchWrite[][] = [];
+      const { uid } = await openProfile({ username: 'luis_keeps' }, watchBatches(batches));
+      backend.server.docs.set('usernames', claimId('luis_keeps'), { userId: uid });
+      backend.server.docs.set('usernames', claimId('maria_c'), { userId: 'maria' });
+      const before = storedProfile(uid);
+      await startEditing();
+      fireEvent.changeText(screen.getByLabelText('Username'), 'maria_c');
+      fireEvent.changeText(screen.getByLabelText('Full Name'), 'Luis Changed');
+      await pressSave();
+      await waitFor(() =>
+        expect(alerts.last()).toEqual({ title: 'Error', message: 'Username is already taken.' }),
+      );
+      expect(batches).toEqual([]);
+      expect(storedProfile(uid)).toEqual(before);
+      expect([claimHolder('luis_keeps'), claimHolder('maria_c')]).toEqual([uid, 'maria']);
+      // The form stays open with the student's values.
+      expect(screen.getByLabelText('Username').props.value).toBe('maria_c');
+      expect(screen.getByTestId('context-username').props.children).not.toBe('maria_c');
+    });
+
+    test('a username claimed by another between the check and the save: the same message', async () => {
+      const alerts = recordAlerts();
+      const { uid } = await openProfile({ username: 'luis_racing' }, (real) => ({
+        ...real,
+        db: {
+          ...real.db,
+          get: async (collection, id) => {
+            const snapshot = await real.db.get(collection, id);
+            // The other student's claim lands just after this one was tested.
+            if (collection === 'usernames' && id === claimId('race_won')) {
+              backend.server.docs.set('usernames', id, { userId: 'winner' });
+            }
+            return snapshot;
+          },
+        },
+      }));
+      backend.server.docs.set('usernames', claimId('luis_racing'), { userId: uid });
+      await startEditing();
+      fireEvent.changeText(screen.getByLabelText('Username'), 'race_won');
+      await pressSave();
+      await waitFor(() =>
+        expect(alerts.last()).toEqual({ title: 'Error', message: 'Username is already taken.' }),
+      );
+      expect(storedProfile(uid).username).toBe('luis_racing');
+      expect([claimHolder('luis_racing'), claimHolder('race_won')]).toEqual([uid, 'winner']);
+    });
+
+    test('an unchanged username is saved without touching any claim', async () => {
+      const batches: BatchWrite[][] = [];
+      const updates: WriteData[] = [];
+      const { uid } = await openProfile({ username: 'luis_same' }, (real) =>
+        watchBatches(batches)(watchUpdates(updates)(real)),
+      );
+      backend.server.docs.set('usernames', claimId('luis_same'), { userId: uid });
+      await startEditing();
+      fireEvent.changeText(screen.getByLabelText('Full Name'), 'Luis S. Tan');
+      await pressSave();
+      await waitFor(() => expect(storedProfile(uid).fullName).toBe('Luis S. Tan'));
+      expect([batches, updates.length, claimHolder('luis_same')]).toEqual([[], 1, uid]);
+    });
   });
 
   test('a failed save is reported and the form stays open with its values', async () => {

@@ -16,6 +16,7 @@ import {
   withoutField,
   type ProfileRecord,
 } from './record';
+import { saveWithNewUsername, UsernameTakenError } from './username';
 
 /**
  * The Profile screen's state and operations: the profile as last loaded or saved, the
@@ -75,13 +76,20 @@ export function useProfile() {
         return;
       }
       const saved = editCopy;
-      await db.update(COLLECTIONS.users, user.uid, savedFields(saved, new Date()));
+      const fields = savedFields(saved, new Date());
+      const username = text(saved, 'username');
+      const previous = profile ? text(profile, 'username') : username;
+      if (username === previous) await db.update(COLLECTIONS.users, user.uid, fields);
+      else await saveWithNewUsername(user.uid, fields, previous, username);
       setProfile(copyRecord(saved));
       setEditing(false);
-      const username = text(saved, 'username');
       setUsername(username === '' ? null : username);
       showAlert('Success', 'Profile updated successfully');
     } catch (error) {
+      if (error instanceof UsernameTakenError) {
+        showAlert('Error', error.message);
+        return;
+      }
       log.error('Error updating profile:', error);
       showAlert('Error', 'Failed to update profile');
     } finally {
