@@ -107,8 +107,12 @@ export interface AuthPort {
   sendVerificationMail(): Promise<void>;
   sendPasswordResetMail(email: string): Promise<void>;
   signOut(): Promise<void>;
-  /** Deletes the signed-in account (used to roll back a sign-up that failed half-way). */
-  deleteAccount(): Promise<void>;
+  /**
+   * Deletes the signed-in account and its documents, once its password is given again (also
+   * how a sign-up that failed half-way is rolled back). A wrong password deletes nothing and
+   * fails with `auth/wrong-password` or `auth/invalid-credential`.
+   */
+  deleteAccount(password: string): Promise<void>;
 }
 
 export interface WriteBatch {

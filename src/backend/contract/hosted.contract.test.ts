@@ -180,7 +180,11 @@ async function makeVerifiedUser() {
 }
 
 function open(name = `contract-${++counter}`) {
-  const backend = createHostedBackend(settings, { name, authEmulatorUrl: authUrl });
+  const backend = createHostedBackend(settings, {
+    name,
+    authEmulatorUrl: authUrl,
+    withoutDatabase: true,
+  });
   opened.push(backend);
   return backend;
 }
@@ -205,18 +209,26 @@ describe('hosted adapter under the Auth emulator', () => {
     )) as { oobCodes: { email: string; requestType: string }[] };
     const mine = oobCodes.filter((code) => code.email === email).map((code) => code.requestType);
     expect(mine.sort()).toEqual(['PASSWORD_RESET', 'VERIFY_EMAIL']);
-    await backend.auth.deleteAccount();
+    await backend.auth.deleteAccount(password);
   });
 
   test('a kept session comes back to the next start as a change; no session is none', async () => {
     const { email, password } = await makeVerifiedUser();
     const name = `kept-${++counter}`;
-    const first = createHostedBackend(settings, { name, authEmulatorUrl: authUrl });
+    const first = createHostedBackend(settings, {
+      name,
+      authEmulatorUrl: authUrl,
+      withoutDatabase: true,
+    });
     await first.auth.ready();
     const user = await first.auth.signIn(email, password);
     await first.close();
     // The same app name on the same device: the session kept by the first start.
-    const second = createHostedBackend(settings, { name, authEmulatorUrl: authUrl });
+    const second = createHostedBackend(settings, {
+      name,
+      authEmulatorUrl: authUrl,
+      withoutDatabase: true,
+    });
     const seen: (string | null)[] = [];
     second.auth.onChange((u) => seen.push(u?.uid ?? null));
     expect((await second.auth.ready())?.uid).toBe(user.uid);

@@ -116,11 +116,34 @@ export function describeBackendContract(label: string, fixture: () => ContractFi
         await expectCode(backend.auth.createAccount(email, password), [
           'auth/email-already-in-use',
         ]);
-        await backend.auth.deleteAccount();
+        await backend.auth.deleteAccount(password);
         expect(backend.auth.currentUser).toBeNull();
         // The address is free again.
         await backend.auth.createAccount(email, password);
-        await backend.auth.deleteAccount();
+        await backend.auth.deleteAccount(password);
+      });
+
+      test('deleting asks for the password: a wrong one keeps the account, the right one ends it', async () => {
+        const backend = f.backend();
+        const { email, password } = f.newCredentials();
+        const user = await backend.auth.createAccount(email, password);
+        await expectCode(backend.auth.deleteAccount('Not-the-one1!'), [
+          'auth/wrong-password',
+          'auth/invalid-credential',
+        ]);
+        expect(backend.auth.currentUser?.uid).toBe(user.uid);
+        await backend.auth.signOut();
+        expect((await backend.auth.signIn(email, password)).uid).toBe(user.uid);
+
+        await backend.auth.deleteAccount(password);
+        expect(backend.auth.currentUser).toBeNull();
+        await expectCode(backend.auth.signIn(email, password), [
+          'auth/invalid-credential',
+          'auth/user-not-found',
+        ]);
+        const again = await backend.auth.createAccount(email, password);
+        expect(again.uid).not.toBe(user.uid);
+        await backend.auth.deleteAccount(password);
       });
 
       test('a reset mail is accepted for known and unknown addresses', async () => {
@@ -286,6 +309,48 @@ export function describeBackendContract(label: string, fixture: () => ContractFi
           'permission-denied',
           'unauthenticated',
         ]);
+      });
+
+      test('a deleted account takes its profile and claims along: they can be taken again', async () => {
+        const stamp = `${Date.now()}${Math.floor(Math.random() * 1000)}`;
+        const username = `leaver_${stamp}`;
+        const studentNumber = `9${stamp}`;
+        /** The batch a sign-up writes: the profile and its two claims. */
+        const signUp = async () => {
+          const backend = f.backend();
+          const { email, password } = f.newCredentials();
+          const user = await backend.auth.createAccount(email, password);
+          await backend.db
+            .batch()
+            .create('users', user.uid, {
+              email,
+              studentNumber,
+              fullName: 'Leaver',
+              username,
+              createdAt: new Date(),
+              userId: user.uid,
+            })
+            .create('studentNumbers', studentNumber, { userId: user.uid })
+            .create('usernames', username, { userId: user.uid })
+            .commit();
+          return { backend, user, password };
+        };
+        const first = await signUp();
+        await first.backend.auth.deleteAccount(first.password);
+
+        const stranger = f.backend();
+        for (const claim of ['studentNumbers', 'usernames'] as const) {
+          const id = claim === 'usernames' ? username : studentNumber;
+          expect((await stranger.db.get(claim, id)).exists).toBe(false);
+        }
+        const second = await signUp();
+        expect((await stranger.db.get('usernames', username)).data).toEqual({
+          userId: second.user.uid,
+        });
+        expect((await second.backend.db.get('users', second.user.uid)).data?.username).toBe(
+          username,
+        );
+        await second.backend.auth.deleteAccount(second.password);
       });
     });
 

@@ -7,7 +7,9 @@ import {
   connectAuthEmulator,
   createUserWithEmailAndPassword,
   deleteUser,
+  EmailAuthProvider,
   onAuthStateChanged,
+  reauthenticateWithCredential,
   sendEmailVerification,
   sendPasswordResetEmail,
   signInWithEmailAndPassword,
@@ -51,6 +53,7 @@ import {
 } from 'firebase/storage';
 
 import type { FirebaseSettings } from '../../config';
+import { claimId } from '../accountRules';
 import {
   autoId,
   BackendError,
@@ -70,6 +73,7 @@ import {
   type WriteData,
   type WriteValue,
 } from '../port';
+import { COLLECTIONS } from '../records';
 import { createAuth } from './auth';
 import { startAnalytics } from './analytics';
 
@@ -126,7 +130,55 @@ function userOf(user: User | null): AuthUser | null {
     : null;
 }
 
-function hostedAuth(auth: Auth): AuthPort {
+/** Writes in one batch of the hosted database, at most. */
+const MAX_BATCH_WRITES = 500;
+
+/**
+ * Deletes the account's documents that the access rules let it delete: its reflections and
+ * reminders in batches, then its profile and the claims it names. What the rules refuse (an
+ * unverified account reads no reflections; the profile and claims may be kept by the rules)
+ * is left for the operator, so a refusal never keeps the student from leaving.
+ */
+async function removeOwnDocuments(db: Firestore, uid: string): Promise<void> {
+  const refusedAsNull = async <T>(work: () => Promise<T>): Promise<T | null> => {
+    try {
+      return await work();
+    } catch (error) {
+      if (isRefused(error)) return null;
+      throw error;
+    }
+  };
+  for (const name of [COLLECTIONS.reflections, COLLECTIONS.reminders]) {
+    const owned = await refusedAsNull(() =>
+      getDocs(firestoreQuery(collection(db, name), where('userId', '==', uid))),
+    );
+    const refs = owned?.docs.map((d) => d.ref) ?? [];
+    for (let start = 0; start < refs.length; start += MAX_BATCH_WRITES) {
+      const batch = writeBatch(db);
+      for (const ref of refs.slice(start, start + MAX_BATCH_WRITES)) batch.delete(ref);
+      await refusedAsNull(() => batch.commit());
+    }
+  }
+  const profileRef = doc(db, COLLECTIONS.users, uid);
+  const profile = await refusedAsNull(() => getDoc(profileRef));
+  const claims: DocumentReference[] = [];
+  if (profile?.exists()) {
+    for (const [name, field] of [
+      [COLLECTIONS.usernames, 'username'],
+      [COLLECTIONS.studentNumbers, 'studentNumber'],
+    ] as const) {
+      const value: unknown = profile.get(field);
+      if (typeof value !== 'string' || value === '') continue;
+      const ref = doc(db, name, claimId(value));
+      // Only a claim of this account: a value may have been claimed by another since.
+      const claim = await refusedAsNull(() => getDoc(ref));
+      if (claim?.exists() && claim.get('userId') === uid) claims.push(ref);
+    }
+  }
+  for (const ref of [...claims, profileRef]) await refusedAsNull(() => deleteDoc(ref));
+}
+
+function hostedAuth(auth: Auth, removeDocuments: (uid: string) => Promise<void>): AuthPort {
   const current = () => {
     const user = auth.currentUser;
     if (!user) throw new BackendError('auth/no-current-user', 'No user is signed in.');
@@ -171,7 +223,17 @@ function hostedAuth(auth: Auth): AuthPort {
     sendVerificationMail: () => wrap(() => sendEmailVerification(current())),
     sendPasswordResetMail: (email) => wrap(() => sendPasswordResetEmail(auth, email)),
     signOut: () => wrap(() => signOut(auth)),
-    deleteAccount: () => wrap(() => deleteUser(current())),
+    deleteAccount: (password) =>
+      wrap(async () => {
+        const user = current();
+        // The password again: a deletion needs a recent sign-in, and proves it is the owner.
+        await reauthenticateWithCredential(
+          user,
+          EmailAuthProvider.credential(user.email ?? '', password),
+        );
+        await removeDocuments(user.uid);
+        await deleteUser(user);
+      }),
   };
 }
 
@@ -326,6 +388,11 @@ export interface HostedOptions {
   name?: string;
   /** The vendor's Auth emulator to use instead of the project's service, e.g. "http://127.0.0.1:9099". */
   authEmulatorUrl?: string;
+  /**
+   * No database is reachable (the Auth emulator alone): deleting an account then deletes
+   * the account only.
+   */
+  withoutDatabase?: boolean;
 }
 
 export function createHostedBackend(
@@ -338,10 +405,14 @@ export function createHostedBackend(
   if (options.authEmulatorUrl) {
     connectAuthEmulator(auth, options.authEmulatorUrl, { disableWarnings: true });
   }
+  const firestore = getFirestore(app);
+  const removeDocuments = options.withoutDatabase
+    ? async () => undefined
+    : (uid: string) => removeOwnDocuments(firestore, uid);
   return {
     app,
-    auth: hostedAuth(auth),
-    db: hostedDb(getFirestore(app)),
+    auth: hostedAuth(auth, removeDocuments),
+    db: hostedDb(firestore),
     storage: hostedStorage(getStorage(app)),
     close: () => deleteApp(app),
   };

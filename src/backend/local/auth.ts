@@ -137,9 +137,9 @@ export function createLocalAuth(
       await session.save(null);
       setState(null, null);
     },
-    async deleteAccount() {
+    async deleteAccount(password) {
       requireUser();
-      await http.request('POST', '/auth/deleteAccount', {});
+      await http.request('POST', '/auth/deleteAccount', { password });
       await session.save(null);
       setState(null, null);
     },

@@ -125,7 +125,7 @@ export function Signup() {
     } catch (error) {
       if (created) {
         // No half-made accounts: the student can simply try again.
-        await auth.deleteAccount().catch((rollback: unknown) => {
+        await auth.deleteAccount(password).catch((rollback: unknown) => {
           log.error('Error rolling back a failed sign-up:', rollback);
         });
       }
