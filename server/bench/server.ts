@@ -44,12 +44,14 @@ async function main() {
   for (let i = 0; i < LISTEN_USERS; i++) others.push(await makeVerifiedUser(server));
 
   // A million reflections; the owner's 50 are spread through them, not stored side by side.
+  // `--small` (a run of the parts that need no full database) keeps only the owner's.
+  const total = process.argv.includes('--small') ? OWNER_DOCS : TOTAL_DOCS;
   const started = Date.now();
   const base = Date.UTC(2025, 0, 1);
-  const ownerEvery = Math.floor(TOTAL_DOCS / OWNER_DOCS);
+  const ownerEvery = Math.floor(total / OWNER_DOCS);
   const ownerIds: string[] = [];
   let writes: Write[] = [];
-  for (let n = 0; n < TOTAL_DOCS; n++) {
+  for (let n = 0; n < total; n++) {
     const mine = n % ownerEvery === ownerEvery - 1 && ownerIds.length < OWNER_DOCS;
     const userId = mine ? owner.user.uid : `filler-${n % FILLER_OWNERS}`;
     const id = `r${n.toString(36).padStart(6, '0')}`;
