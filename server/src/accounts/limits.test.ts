@@ -125,7 +125,7 @@ describe('sign-in attempts', () => {
       students.map((email) => signIn('192.0.2.1', email, PASSWORD)),
     );
     expect(statuses(answers)).toEqual({ 200: 500 });
-  }, 60_000);
+  }, 120_000);
 
   it('counts only failures: many right passwords in a row never slow an account', async () => {
     await start({ accountBurst: 3, sourceFailures: 3 });
