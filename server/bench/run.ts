@@ -30,6 +30,8 @@ interface Ready {
   seedSeconds: number;
   owner: { token: string; uid: string; ids: string[] };
   others: { token: string; uid: string }[];
+  /** Sessions for the many-sockets part, each holding CONNECTIONS / their number. */
+  fanout: string[];
 }
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
@@ -433,9 +435,10 @@ async function measureStore(ready: Ready, child: ChildProcess, sockets: WebSocke
   const openStarted = now();
   for (let i = 0; i < CONNECTIONS; i += 200) {
     const batch = await Promise.all(
-      Array.from({ length: Math.min(200, CONNECTIONS - i) }, async () => {
+      Array.from({ length: Math.min(200, CONNECTIONS - i) }, async (_, k) => {
         const ws = await openSocket(ready.url);
-        ws.send(JSON.stringify({ type: 'auth', token: owner.token }));
+        const token = ready.fanout[(i + k) % ready.fanout.length];
+        ws.send(JSON.stringify({ type: 'auth', token }));
         const snap = nextMessage(ws, (m) => m.type === 'snapshot' && m.id === 'v');
         ws.send(
           JSON.stringify({
@@ -457,22 +460,7 @@ async function measureStore(ready: Ready, child: ChildProcess, sockets: WebSocke
     nextMessage(ws, (m) => m.type === 'snapshot' && m.docs.length === 1, 30_000),
   );
   const fanStart = now();
-  const day = await request('POST', `${ready.url}/db/commit`, owner.token, {
-    writes: [
-      {
-        op: 'create',
-        collection: 'scriptures',
-        id: '2030-01-01',
-        data: {
-          verse: 'Luke 1:37',
-          category: 'For with God nothing shall be impossible.',
-          image: '',
-          createdAt: { $type: 'serverTimestamp' },
-        },
-      },
-    ],
-  });
-  if (day.status !== 200) throw new Error(`the verse write answered ${day.status}: ${day.body}`);
+  await ask(child, 'verse');
   await Promise.all(all);
   const fanOut = now() - fanStart;
   const open = held.filter((ws) => ws.readyState === WebSocket.OPEN).length;

@@ -15,6 +15,7 @@ import { makeVerifiedUser } from '../test/harness';
 export const TOTAL_DOCS = 1_000_000;
 export const OWNER_DOCS = 50;
 export const LISTEN_USERS = 50;
+export const FANOUT_SESSIONS = 200;
 const FILLER_OWNERS = 20_000;
 const CHUNK = 20_000;
 
@@ -42,6 +43,16 @@ async function main() {
   const owner = await makeVerifiedUser(server);
   const others = [];
   for (let i = 0; i < LISTEN_USERS; i++) others.push(await makeVerifiedUser(server));
+  // A session holds a few live-query sockets at most: the many-sockets part needs many.
+  const fanout: string[] = [];
+  if (!process.argv.includes('--small')) {
+    for (let i = 0; i < FANOUT_SESSIONS; i += 20) {
+      const batch = await Promise.all(
+        Array.from({ length: Math.min(20, FANOUT_SESSIONS - i) }, () => makeVerifiedUser(server)),
+      );
+      fanout.push(...batch.map((user) => user.token));
+    }
+  }
 
   // A million reflections; the owner's 50 are spread through them, not stored side by side.
   // `--small` (a run of the parts that need no full database) keeps only the owner's.
@@ -94,6 +105,16 @@ async function main() {
 
   process.on('message', async (message: { type: string }) => {
     if (message.type === 'stats') send({ type: 'stats', live: server.live.size });
+    // The day's verse, stored as the seed loader would: every scriptures listener is told.
+    if (message.type === 'verse') {
+      server.docs.set('scriptures', '2030-01-01', {
+        verse: 'Luke 1:37',
+        category: 'For with God nothing shall be impossible.',
+        image: '',
+        createdAt: timestamp(Date.now()),
+      });
+      send({ type: 'verse' });
+    }
     if (message.type === 'stop') {
       await bare.close();
       await server.close();
@@ -110,6 +131,7 @@ async function main() {
     seedSeconds,
     owner: { token: owner.token, uid: owner.user.uid, ids: ownerIds },
     others: others.map((o) => ({ token: o.token, uid: o.user.uid })),
+    fanout,
   });
 }
 
