@@ -1094,6 +1094,7 @@ describe("the day's verse against a configured verse service", () => {
     clock = new Date(2034, 6, 1, 12);
     answer = { status: 500, body: '{}' };
     const unverified = await makeUnverifiedUser(served);
+    const before = asked;
     for (const [token, status] of [
       [null, 401],
       [unverified.token, 403],
@@ -1103,5 +1104,6 @@ describe("the day's verse against a configured verse service", () => {
       });
       expect(result.status).toBe(status);
     }
+    expect(asked).toBe(before);
   });
 });

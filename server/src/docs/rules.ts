@@ -147,7 +147,8 @@ export interface CommitRules {
 
 /**
  * The checks of one commit: each write, then the whole batch. The verse service is asked
- * only when the commit stores a verse (at most once a server day, see VerseService).
+ * only when a verified account's commit stores a verse (at most once a server day, see
+ * VerseService).
  */
 export async function authorizeCommit(
   viewer: Viewer | null,
@@ -158,7 +159,8 @@ export async function authorizeCommit(
     (w) => w.collection === 'scriptures' && (w.op === 'create' || w.op === 'set'),
   );
   let verses: CommitContext['verses'] = [];
-  if (storesVerse) {
+  // Only a verified account may store a verse: nobody else makes the server ask.
+  if (storesVerse && viewer?.verified) {
     verses = await rules.verses
       .currentVerses()
       .catch((error: unknown) =>
