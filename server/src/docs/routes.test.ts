@@ -261,3 +261,68 @@ describe('limits that depend on the session', () => {
     expect(claim.status).toBe(200);
   });
 });
+
+describe('refusals name the place and the rule', () => {
+  const write = (fields: Record<string, unknown>) => ({ writes: [fields] });
+  const cases: [string, string, unknown, string][] = [
+    ['no writes', '/db/commit', {}, 'writes must be a list of 1 to 500 writes'],
+    ['a body that is a list', '/db/commit', [], 'The body must be {"writes":[…]}'],
+    [
+      'an unknown op',
+      '/db/commit',
+      write({ op: 'merge', collection: 'reminders', id: 'x', data: {} }),
+      'writes[0].op must be "set", "create", "update" or "delete"',
+    ],
+    [
+      'a write without an id',
+      '/db/commit',
+      write({ op: 'delete', collection: 'reminders' }),
+      'writes[0].id must be 1 to 200 characters',
+    ],
+    [
+      'an unknown key in a write',
+      '/db/commit',
+      write({ op: 'delete', collection: 'reminders', id: 'x', merge: true }),
+      'writes[0] has an unknown key "merge"',
+    ],
+    [
+      'a bad ordering direction',
+      '/db/query',
+      { collection: 'reminders', orderBy: { field: 'a', direction: 'up' } },
+      'The query.orderBy.direction must be "asc" or "desc"',
+    ],
+    [
+      'a filter without a value',
+      '/db/query',
+      { collection: 'reminders', where: [{ field: 'a', op: '==' }] },
+      'The query.where[0].value is missing',
+    ],
+    [
+      'a limit given as text',
+      '/db/query',
+      { collection: 'reminders', limit: '5' },
+      'The query.limit must be a positive whole number or null',
+    ],
+  ];
+
+  test.each(cases)('%s', async (_name, path, body, message) => {
+    const answer = await api.call('POST', path, body);
+    expect([answer.status, answer.body.error.code]).toEqual([400, 'invalid-argument']);
+    expect(answer.body.error.message).toContain(message);
+  });
+
+  test('a JSON body with a charset parameter is read', async () => {
+    const response = await fetch(`${server.url}/db/commit`, {
+      method: 'POST',
+      headers: {
+        Authorization: `Bearer ${me.token}`,
+        'Content-Type': 'application/json; charset=utf-8',
+      },
+      body: JSON.stringify({
+        writes: [{ op: 'set', collection: 'reminders', id: 'charset', data: mine({ t: 'é' }) }],
+      }),
+    });
+    expect(response.status).toBe(200);
+    expect(server.docs.get('reminders', 'charset')?.data.t).toBe('é');
+  });
+});
