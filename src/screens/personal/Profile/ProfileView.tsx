@@ -11,6 +11,7 @@ interface ProfileViewProps {
   onPictureFail: (location: string) => void;
   onOpenSheet: (kind: SheetKind) => void;
   onLogout: () => void;
+  onDeleteAccount: () => void;
 }
 
 function Line({ label, value }: { label: string; value: string }) {
@@ -22,8 +23,14 @@ function Line({ label, value }: { label: string; value: string }) {
   );
 }
 
-/** The profile card: picture, the stored details, the sheet menu and "LOG OUT". */
-export function ProfileView({ profile, onPictureFail, onOpenSheet, onLogout }: ProfileViewProps) {
+/** The profile card: picture, the stored details, the sheet menu, "LOG OUT" and "Delete account". */
+export function ProfileView({
+  profile,
+  onPictureFail,
+  onOpenSheet,
+  onLogout,
+  onDeleteAccount,
+}: ProfileViewProps) {
   const municipality = text(profile, 'municipality');
   const parish = text(profile, 'parish');
   return (
@@ -59,6 +66,15 @@ export function ProfileView({ profile, onPictureFail, onOpenSheet, onLogout }: P
       >
         <Ionicons name="log-out-outline" size={20} color={colors.white} />
         <Text style={styles.logoutText}>LOG OUT</Text>
+      </Pressable>
+      <Pressable
+        onPress={onDeleteAccount}
+        role="button"
+        accessibilityLabel="Delete account"
+        style={({ pressed }) => [styles.deleteRow, pressed && styles.pressed]}
+      >
+        <Ionicons name="trash-outline" size={18} color={colors.white} />
+        <Text style={styles.deleteText}>Delete account</Text>
       </Pressable>
     </View>
   );
@@ -99,4 +115,17 @@ const styles = StyleSheet.create({
     marginTop: 18,
   },
   logoutText: { color: colors.white, fontWeight: '700', fontSize: 16, marginLeft: 8 },
+  deleteRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 12,
+    marginTop: 8,
+  },
+  deleteText: {
+    color: colors.white,
+    fontSize: 15,
+    marginLeft: 6,
+    textDecorationLine: 'underline',
+  },
 });

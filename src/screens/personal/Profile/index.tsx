@@ -20,6 +20,8 @@ import { config } from '../../../config';
 import { EditProfileForm } from './EditProfileForm';
 import { ProfileView } from './ProfileView';
 import { renderModalContent, SHEET_TITLES } from './sheets';
+import { DeleteAccountSheet } from './DeleteAccountSheet';
+import { useDeleteAccount } from './useDeleteAccount';
 import { useInfoSheet } from './useInfoSheet';
 import { useProfile } from './useProfile';
 import { Backdrop } from '../../../components/Backdrop';
@@ -65,6 +67,7 @@ function LoadingFace({ picture }: { picture: string | null }) {
 export function Profile() {
   const state = useProfile();
   const sheet = useInfoSheet();
+  const deletion = useDeleteAccount();
   const loadingPicture = useLoadingBackground();
   const { busy, profile, editCopy, editing } = state;
 
@@ -77,6 +80,7 @@ export function Profile() {
         onPictureFail={(location) => state.forgetPicture('profile', location)}
         onOpenSheet={sheet.openModal}
         onLogout={state.handleLogout}
+        onDeleteAccount={deletion.handleDeleteAccountPress}
       />
     ) : null;
 
@@ -139,6 +143,17 @@ export function Profile() {
       >
         {renderModalContent(sheet.sheetKind, sheet.handleContactMail)}
       </ScrollSheet>
+      <DeleteAccountSheet
+        visible={deletion.deleteSheetVisible}
+        password={deletion.deletePassword}
+        passwordShown={deletion.deletePasswordShown}
+        problem={deletion.deleteProblem}
+        busy={deletion.deleteBusy}
+        onChangePassword={deletion.setDeletePassword}
+        onTogglePasswordShown={deletion.toggleDeletePasswordShown}
+        onCancel={deletion.closeDeleteSheet}
+        onDelete={deletion.handleDeleteAccount}
+      />
     </Backdrop>
   );
 }
