@@ -740,6 +740,8 @@ describe('the body scanner, fed whole and in pieces', () => {
     ['brackets inside a string', '{"a":"[[[[{{{{"}', false],
     ['an escaped quote, then brackets in the same string', '{"a":"\\"[[[[[["}', false],
     ['an escaped backslash that ends a string', '["\\\\",[[[]]]]', true],
+    ['an escaped backslash, then an escaped quote', '["\\\\\\"[[[[",1]', false],
+    ['a long string before the depth', `["${'x'.repeat(300)}",[[[]]]]`, true],
     ['a "__proto__" key', '{"__proto__":1}', true],
     ['"__proto__" as a value', '{"a":"__proto__"}', false],
     ['a "__proto__" key spelt with escapes', '{"\\u005f_proto\\u005F_":1}', true],

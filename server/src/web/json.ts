@@ -118,6 +118,35 @@ export class JsonShapeScanner {
 
   /** Reads string bytes from `i`; gives the index after the closing quote, or `n` if it runs on. */
   private skipString(chunk: Uint8Array, i: number): number {
+    return this.readingKey ? this.readKeyString(chunk, i) : this.skipValueString(chunk, i);
+  }
+
+  /** A value's text is not kept: jump from quote to quote, an odd run of backslashes escaping one. */
+  private skipValueString(chunk: Uint8Array, i: number): number {
+    const n = chunk.length;
+    if (this.escaped && i < n) {
+      this.escaped = false;
+      i++;
+    }
+    while (i < n) {
+      const quote = chunk.indexOf(QUOTE, i);
+      const end = quote < 0 ? n : quote;
+      let slashes = 0;
+      while (end - slashes - 1 >= i && chunk[end - slashes - 1] === BACKSLASH) slashes++;
+      if (quote < 0) {
+        this.escaped = slashes % 2 === 1;
+        return n;
+      }
+      if (slashes % 2 === 0) {
+        this.inString = false;
+        return quote + 1;
+      }
+      i = quote + 1;
+    }
+    return n;
+  }
+
+  private readKeyString(chunk: Uint8Array, i: number): number {
     const n = chunk.length;
     const start = i;
     while (i < n) {
