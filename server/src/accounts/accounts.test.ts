@@ -421,7 +421,8 @@ describe('sessions', () => {
 
   it('deletes the signed-in account, which frees its address', async () => {
     const { token, user } = (await signUp('tia@school.edu')).body;
-    expect((await server.call('POST', '/auth/deleteAccount', {}, token)).status).toBe(200);
+    const answer = await server.call('POST', '/auth/deleteAccount', { password: PASSWORD }, token);
+    expect(answer.status).toBe(200);
     expect((await currentUser(token)).status).toBe(401);
     expect((await signIn('tia@school.edu')).status).toBe(401);
     const again = await signUp('tia@school.edu');
