@@ -3,7 +3,7 @@
  * VESPRA_DATA_DIR (.data/). See server/src/config.ts for the settings.
  */
 import { startServer } from './src/app';
-import { isLoopback, settingsFromEnv, type Settings } from './src/config';
+import { mailSetupProblem, settingsFromEnv, type Settings } from './src/config';
 
 async function main() {
   let settings: Settings;
@@ -11,6 +11,12 @@ async function main() {
     settings = settingsFromEnv();
   } catch (error) {
     console.error(`Cannot start: ${(error as Error).message}`);
+    process.exit(1);
+  }
+  // Checked before anything is opened, so that a refusal leaves no half-made data folder.
+  const mailProblem = mailSetupProblem(settings.host, settings.smtpUrl, settings.mailOutbox);
+  if (mailProblem) {
+    console.error(`Cannot start: ${mailProblem}`);
     process.exit(1);
   }
 
@@ -22,7 +28,10 @@ async function main() {
     allowedEmailDomain: settings.allowedEmailDomain,
     smtpUrl: settings.smtpUrl,
     mailFrom: settings.mailFrom,
+    mailOutbox: settings.mailOutbox,
     authSecret: settings.authSecret,
+    verse: { url: settings.verseServiceUrl },
+    scripturePictures: settings.scripturePictures,
     seed: true,
     log: (line) => console.log(line),
   });
@@ -33,13 +42,6 @@ async function main() {
   if (server.outbox) console.log(`Mail outbox: ${server.url}/mail`);
   else console.log('Mail is sent over SMTP_URL (no outbox).');
   console.log(`Data folder: ${settings.dataDir}`);
-  if (server.outbox && !isLoopback(settings.host)) {
-    console.warn(
-      `Warning: listening on ${settings.host} with the mail outbox on. Anyone who reaches ` +
-        `${server.url}/mail can open the verification and reset links in it; set SMTP_URL ` +
-        'or listen on 127.0.0.1.',
-    );
-  }
 
   let stopping = false;
   const stop = (signal: string) => {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { DEFAULT_ALLOWED_EMAIL_DOMAIN } from '../../src/backend/accountRules';
-import { isLoopback, settingsFromEnv } from './config';
+import { isLoopback, mailSetupProblem, settingsFromEnv } from './config';
 
 describe('settings from the environment', () => {
   test('defaults', () => {
@@ -15,6 +15,9 @@ describe('settings from the environment', () => {
       smtpUrl: null,
       mailFrom: null,
       authSecret: null,
+      mailOutbox: false,
+      verseServiceUrl: null,
+      scripturePictures: [],
     });
   });
 
@@ -28,12 +31,17 @@ describe('settings from the environment', () => {
       SMTP_URL: 'smtp://u:p@mail:587',
       MAIL_FROM: 'VESPRA <no-reply@school.edu>',
       AUTH_SECRET: 's'.repeat(40),
+      VERSE_SERVICE_URL: 'https://verses.example.org/',
+      EXPO_PUBLIC_PICTURE_SCRIPTURE_CARD: 'Image/card2.jpg',
+      SCRIPTURE_PICTURES: ' Image/old.jpg , ,https://cdn.school.edu/c.jpg',
     });
     expect(settings).toMatchObject({
       host: '0.0.0.0',
       port: 9000,
       dataDir: '/srv/vespra',
       publicUrl: 'https://vespra.school.edu',
+      verseServiceUrl: 'https://verses.example.org',
+      scripturePictures: ['Image/card2.jpg', 'Image/old.jpg', 'https://cdn.school.edu/c.jpg'],
     });
   });
 
@@ -44,6 +52,10 @@ describe('settings from the environment', () => {
     [{ PUBLIC_URL: 'vespra.school.edu' }, /PUBLIC_URL/],
     [{ PUBLIC_URL: 'ftp://x' }, /PUBLIC_URL/],
     [{ ALLOWED_EMAIL_DOMAIN: '@school.edu' }, /ALLOWED_EMAIL_DOMAIN/],
+    [{ MAIL_OUTBOX: 'yes' }, /MAIL_OUTBOX/],
+    [{ MAIL_OUTBOX: '1' }, /MAIL_OUTBOX/],
+    [{ VERSE_SERVICE_URL: 'verses.example.org' }, /VERSE_SERVICE_URL/],
+    [{ VERSE_SERVICE_URL: 'file:///etc/passwd' }, /VERSE_SERVICE_URL/],
   ])('%j is refused', (env, message) => {
     expect(() => settingsFromEnv(env)).toThrow(message);
   });
@@ -66,6 +78,36 @@ describe('settings from the environment', () => {
   ])('%s is loopback: %s', (host, loopback) => {
     expect(isLoopback(host)).toBe(loopback);
   });
+});
+
+describe('where mail may go', () => {
+  test.each([
+    [' on ', true],
+    ['ON', true],
+    ['off', false],
+    ['', false],
+  ])('MAIL_OUTBOX=%j asks for the outbox: %s', (value, on) => {
+    expect(settingsFromEnv({ MAIL_OUTBOX: value }).mailOutbox).toBe(on);
+  });
+
+  test.each([
+    ['127.0.0.1', null, false, true],
+    ['localhost', null, false, true],
+    ['::1', null, false, true],
+    ['0.0.0.0', 'smtp://mail.school.edu:587', false, true],
+    ['0.0.0.0', null, true, true],
+    ['0.0.0.0', null, false, false],
+    ['192.168.1.5', null, false, false],
+    ['::', null, false, false],
+  ])(
+    'on %s, with SMTP_URL %s and MAIL_OUTBOX on: %s, mail is set up: %s',
+    (host, smtp, outbox, allowed) => {
+      const refused = expect.stringMatching(
+        new RegExp(`^listening on ${host}.*SMTP_URL.*MAIL_OUTBOX=on`),
+      );
+      expect(mailSetupProblem(host, smtp, outbox)).toEqual(allowed ? null : refused);
+    },
+  );
 });
 
 describe('ensureSecret', () => {

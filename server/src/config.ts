@@ -13,6 +13,16 @@ export interface Settings {
   smtpUrl: string | null;
   mailFrom: string | null;
   authSecret: string | null;
+  /**
+   * MAIL_OUTBOX=on: serve the mail outbox at /mail even when listening beyond loopback.
+   * It shows live verification and reset links to whoever reaches it, so only a developer's
+   * machine or a closed test network should ask for it.
+   */
+  mailOutbox: boolean;
+  /** The daily-verse service stored verses are checked against; null: the built-in stand-in. */
+  verseServiceUrl: string | null;
+  /** Card pictures a stored verse may name beside the app's default. */
+  scripturePictures: string[];
 }
 
 export const DEFAULT_HOST = '127.0.0.1';
@@ -49,6 +59,21 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     // The value may hold a password: it is not repeated in the message.
     throw new Error('SMTP_URL must start with smtp:// or smtps://');
   }
+  const verseServiceUrl = text(env.VERSE_SERVICE_URL);
+  if (verseServiceUrl !== null && !/^https?:\/\/[^/]/i.test(verseServiceUrl)) {
+    throw new Error(`VERSE_SERVICE_URL must be an http or https URL, not "${verseServiceUrl}"`);
+  }
+  // The build's card picture, when the same environment builds the app, and the operator's list.
+  const scripturePictures = [
+    env.EXPO_PUBLIC_PICTURE_SCRIPTURE_CARD,
+    ...(env.SCRIPTURE_PICTURES ?? '').split(','),
+  ]
+    .map((picture) => picture?.trim() ?? '')
+    .filter(Boolean);
+  const outboxText = text(env.MAIL_OUTBOX)?.toLowerCase() ?? 'off';
+  if (outboxText !== 'on' && outboxText !== 'off') {
+    throw new Error(`MAIL_OUTBOX must be "on" or "off", not "${env.MAIL_OUTBOX}"`);
+  }
   const domain = text(env.ALLOWED_EMAIL_DOMAIN) ?? DEFAULT_ALLOWED_EMAIL_DOMAIN;
   if (/[\s@/]/.test(domain))
     throw new Error(`ALLOWED_EMAIL_DOMAIN must be a bare domain, not "${domain}"`);
@@ -61,7 +86,27 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     smtpUrl,
     mailFrom: text(env.MAIL_FROM),
     authSecret: text(env.AUTH_SECRET),
+    mailOutbox: outboxText === 'on',
+    verseServiceUrl: verseServiceUrl?.replace(/\/+$/, '') ?? null,
+    scripturePictures,
   };
+}
+
+/**
+ * Why mail cannot be set up as asked, or null. Without SMTP_URL mail goes to the outbox,
+ * whose links reset any password: it is served on loopback, or beyond only when asked for.
+ */
+export function mailSetupProblem(
+  host: string,
+  smtpUrl: string | null | undefined,
+  mailOutbox: boolean | undefined,
+): string | null {
+  if (smtpUrl || mailOutbox || isLoopback(host)) return null;
+  return (
+    `listening on ${host}, beyond this machine, needs SMTP_URL (so that mail is sent) or ` +
+    'MAIL_OUTBOX=on (to serve the mail outbox, whose links reset passwords, at /mail to ' +
+    'everyone who reaches the server); or listen on HOST=127.0.0.1'
+  );
 }
 
 /** Whether a listening host is reachable only from this machine. */
