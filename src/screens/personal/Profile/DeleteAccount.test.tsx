@@ -244,6 +244,25 @@ describe('Profile: deleting the account', () => {
     expect(storedOf(uid, username, studentNumber).users).toBe(false);
   });
 
+  test("the hosted service's wrong-password code reads as a wrong password, and is not logged", async () => {
+    const errors = jest.spyOn(log, 'error').mockImplementation(() => undefined);
+    const alerts = recordAlerts();
+    const { student, uid, username, studentNumber } = await openProfile((real) => ({
+      ...real,
+      auth: Object.assign(Object.create(real.auth), {
+        deleteAccount: () =>
+          Promise.reject(new BackendError('auth/wrong-password', 'wrong password')),
+      }),
+    }));
+    await openDeleteSheet(alerts);
+    await submit(student.password);
+    expect((await screen.findByTestId('delete-problem')).props.children).toBe(
+      'That password is not right. Nothing was deleted.',
+    );
+    expect(errors).not.toHaveBeenCalled();
+    expect(storedOf(uid, username, studentNumber)).toEqual(ALL_KEPT);
+  });
+
   test.each([
     [
       'no connection',
