@@ -4,10 +4,13 @@ import path from 'node:path';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { DEFAULT_ALLOWED_EMAIL_DOMAIN } from '../../src/backend/accountRules';
+import { allowedScripturePictures } from '../../src/backend/scriptureRules';
 import { createAccounts } from './accounts';
-import type { Accounts } from './accounts/types';
-import { DEFAULT_PORT, ensureSecret } from './config';
-import { registerListenRoute } from './docs/listen';
+import type { AccountLimits, Accounts } from './accounts/types';
+import { DEFAULT_PORT, ensureSecret, mailSetupProblem } from './config';
+import { keepDataDirPrivate } from './dataDir';
+import { closeSocketsGoingAway, registerListenRoute, type LiveLimits } from './docs/listen';
+import { removeAccountData } from './docs/accountData';
 import { LiveQueries } from './docs/live';
 import { registerDocRoutes } from './docs/routes';
 import { openDocStore, type DocStore } from './docs/store';
@@ -17,13 +20,16 @@ import { createMailer } from './mail';
 import type { Outbox } from './mail/types';
 import { DEFAULT_SEED_DIR, loadSeed } from './seed';
 import { registerVerseRoute } from './verse';
+import { createVerseService, type VerseServiceOptions } from './verse/service';
 import { createViewers } from './web/auth';
 import {
   frameworkError,
   installErrorHandling,
+  registerSecurityHeaders,
   registerWebBuild,
   requestSerializer,
 } from './web/http';
+import { installJsonParser } from './web/json';
 
 export interface ServerOptions {
   /** The data folder; null (the default) keeps documents and accounts in memory and files in a temporary folder. */
@@ -36,13 +42,22 @@ export interface ServerOptions {
   allowedEmailDomain?: string;
   smtpUrl?: string | null;
   mailFrom?: string | null;
+  /** Serve the mail outbox (no smtpUrl) beyond loopback too; without it such a server refuses to start. */
+  mailOutbox?: boolean;
   /** Default: kept in the data folder (made on first start), or random for a server in memory. */
   authSecret?: string | null;
   /** The web export to serve; default `dist/` at the repository root when it exists; null for none. */
   webRoot?: string | null;
   /** Load the demo catalogue into a fresh database: true for server/seed, or another folder. */
   seed?: boolean | string;
-  rateLimit?: { maxFailures: number; windowMs: number };
+  /** Changes to the account routes' limits (tests shrink them). */
+  rateLimit?: Partial<AccountLimits>;
+  /** The daily-verse service that stored verses are checked against; default: the stand-in. */
+  verse?: VerseServiceOptions;
+  /** Card pictures a stored verse may name beside the app's own (an operator's setting). */
+  scripturePictures?: string[];
+  /** Bounds on live-query sockets; each one left out keeps its default. */
+  liveLimits?: Partial<LiveLimits>;
   logger?: boolean;
   /** Lines for a person (start-up, seed, mail); default: none. */
   log?: (line: string) => void;
@@ -85,8 +100,11 @@ function urlHost(host: string) {
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const dataDir = options.dataDir ? path.resolve(options.dataDir) : null;
   const host = options.host ?? '127.0.0.1';
+  const mailProblem = mailSetupProblem(host, options.smtpUrl, options.mailOutbox);
+  if (mailProblem) throw new Error(mailProblem);
   const allowedEmailDomain = options.allowedEmailDomain ?? DEFAULT_ALLOWED_EMAIL_DOMAIN;
   const log = options.log ?? (() => undefined);
+  if (dataDir) keepDataDirPrivate(dataDir);
   const secret =
     options.authSecret ??
     (dataDir ? ensureSecret(dataDir) : crypto.randomBytes(32).toString('base64url'));
@@ -123,8 +141,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       allowedEmailDomain,
       mailer,
       rateLimit: options.rateLimit,
+      log,
+      removeAccountData: (uid) => {
+        removeAccountData(docs, uid);
+      },
     });
     cleanups.push(() => accounts.close());
+    // The databases' -wal and -shm files exist only now.
+    if (dataDir) keepDataDirPrivate(dataDir);
 
     if (docs.fresh) {
       // A first start that fails while loading the catalogue loads it again next time.
@@ -148,12 +172,21 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const viewers = createViewers(accounts, allowedEmailDomain);
 
     installErrorHandling(app);
-    await app.register(fastifyWebsocket, { options: { maxPayload: MAX_WEBSOCKET_MESSAGE } });
+    await registerSecurityHeaders(app);
+    installJsonParser(app);
+    await app.register(fastifyWebsocket, {
+      options: { maxPayload: MAX_WEBSOCKET_MESSAGE },
+      preClose: closeSocketsGoingAway,
+    });
     app.get('/healthz', async () => ({ ok: true }));
-    await registerDocRoutes(app, docs, viewers);
-    await registerListenRoute(app, live, viewers);
+    const verses = createVerseService(options.verse);
+    await registerDocRoutes(app, docs, viewers, {
+      verses,
+      scripturePictures: allowedScripturePictures(options.scripturePictures ?? []),
+    });
+    await registerListenRoute(app, live, viewers, options.liveLimits);
     await registerFileRoutes(app, files, viewers);
-    await registerVerseRoute(app);
+    await registerVerseRoute(app, verses.now);
     await accounts.register(app);
     await mailer.register(app);
     await registerWebBuild(app, webRoot);

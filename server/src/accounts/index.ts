@@ -1,11 +1,13 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import Database from 'better-sqlite3';
 import { betterAuth, type BetterAuthOptions } from 'better-auth';
 import { getMigrations } from 'better-auth/db/migration';
+import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 
 import {
   PASSWORD_RULE_MESSAGE,
@@ -20,7 +22,8 @@ import {
   invalidUserToken,
   tooManyRequests,
 } from './errors';
-import { createFailureLimiter } from './failureLimiter';
+import { createDeviceTokens } from './deviceTokens';
+import { DEFAULT_SIGN_IN_LIMITS, createSignInLimiter, createWindowLimiter } from './failureLimiter';
 import {
   RESET_LINK_LIFETIME_MS,
   VERIFY_LINK_LIFETIME_MS,
@@ -34,9 +37,11 @@ import {
   passwordChangedPage,
   resetFormPage,
 } from './pages';
-import type { AuthUser, CreateAccounts, SessionsEnded } from './types';
+import { hashSessionToken } from './sessionTokens';
+import type { AccountLimits, AuthUser, CreateAccounts, SessionsEnded } from './types';
 
 export type {
+  AccountLimits,
   Accounts,
   AccountsOptions,
   AuthUser,
@@ -44,15 +49,53 @@ export type {
   SessionsEnded,
 } from './types';
 export { AuthError } from './errors';
+export { hashSessionToken } from './sessionTokens';
 
 /** RFC 5321 caps an address at 254 characters. */
 const MAX_EMAIL_LENGTH = 254;
 /** Far beyond any password a person types; keeps hashing cheap for junk input. */
 const MAX_PASSWORD_LENGTH = 1024;
 const MAX_DISPLAY_NAME_LENGTH = 1024;
-const MAX_BODY_BYTES = 16 * 1024;
+/** Bodies of the JSON routes: room for the longest fields even with every character escaped. */
+const CREDENTIALS_BODY_BYTES = 8 * 1024;
+const SMALL_BODY_BYTES = 2 * 1024;
+/** The reset form: a token and a password of up to 1024 characters, percent-encoded. */
+const FORM_BODY_BYTES = 12 * 1024;
 
-const DEFAULT_RATE_LIMIT = { maxFailures: 10, windowMs: 15 * 60 * 1000 };
+const HOUR_MS = 60 * 60 * 1000;
+/** A sign-up whose address is not verified within this long is removed with its documents. */
+const STALE_SIGN_UP_MS = 7 * 24 * HOUR_MS;
+const STALE_SWEEP_EVERY_MS = HOUR_MS;
+export const DEFAULT_ACCOUNT_LIMITS: AccountLimits = {
+  ...DEFAULT_SIGN_IN_LIMITS,
+  // A school's first day, every student behind the school's one public address.
+  signUpsPerSource: 1000,
+  signUpWindowMs: HOUR_MS,
+  mailsPerAddress: 3,
+  mailWindowMs: HOUR_MS,
+  sessionsPerAccount: 20,
+};
+
+// Body schemas. Fields the handlers need are required; their missing-field codes come from
+// `bodyRefusal`, which reads the body itself.
+const Email = Type.String({ minLength: 1, maxLength: 1024 });
+const Password = Type.String({ minLength: 1 });
+const SignUpBody = Type.Object({
+  email: Email,
+  password: Type.String({ minLength: 1, maxLength: MAX_PASSWORD_LENGTH }),
+});
+const SignInBody = Type.Object({
+  email: Email,
+  password: Password,
+  deviceToken: Type.Optional(Type.Union([Type.String({ maxLength: 256 }), Type.Null()])),
+});
+const ResetRequestBody = Type.Object({ email: Email });
+const DeleteAccountBody = Type.Object({ password: Password });
+const ProfileBody = Type.Object({
+  displayName: Type.Union([Type.String({ maxLength: MAX_DISPLAY_NAME_LENGTH }), Type.Null()]),
+});
+/** Routes that take nothing accept `{}`, or no body at all. */
+const NoFields = Type.Union([Type.Object({}), Type.Null(), Type.Undefined()]);
 
 /** Sessions last this long after their last use (the app stays signed in, as on the hosted service). */
 const SESSION_LIFETIME_S = 30 * 24 * 60 * 60;
@@ -89,7 +132,9 @@ function openDatabase(path: string): Database.Database {
 
 export const createAccounts: CreateAccounts = async (options) => {
   const now = options.now ?? Date.now;
-  const rateLimit = options.rateLimit ?? DEFAULT_RATE_LIMIT;
+  const limits: AccountLimits = { ...DEFAULT_ACCOUNT_LIMITS, ...options.rateLimit };
+  const sourceOf = options.sourceOf ?? ((request: FastifyRequest) => request.ip);
+  const log = options.log ?? ((line: string) => console.warn(`[accounts] ${line}`));
   const db = openDatabase(options.databasePath);
 
   const authOptions: BetterAuthOptions = {
@@ -122,9 +167,66 @@ export const createAccounts: CreateAccounts = async (options) => {
   const ctx = await auth.$context;
   const store = ctx.internalAdapter;
   const spendResetLinksOf = db.prepare<[string]>('DELETE FROM verification WHERE value = ?');
+  const sessionsPastCap = db.prepare<[string, number], { token: string }>(
+    'SELECT token FROM session WHERE userId = ? ORDER BY createdAt DESC, rowid DESC LIMIT -1 OFFSET ?',
+  );
+  const deleteStoredSession = db.prepare<[string]>('DELETE FROM session WHERE token = ?');
+  /** Ends the oldest sessions of an account past its cap; in one transaction, so never twice. */
+  const endSessionsPastCap = db.transaction((userId: string): string[] => {
+    const ended = sessionsPastCap.all(userId, limits.sessionsPerAccount).map((row) => row.token);
+    for (const tokenHash of ended) deleteStoredSession.run(tokenHash);
+    return ended;
+  });
 
-  const byAddress = createFailureLimiter(rateLimit.maxFailures, rateLimit.windowMs, now);
-  const byClient = createFailureLimiter(rateLimit.maxFailures, rateLimit.windowMs, now);
+  const signIns = createSignInLimiter(limits, now);
+  const signUps = createWindowLimiter(limits.signUpsPerSource, limits.signUpWindowMs, now);
+  const resetMails = createWindowLimiter(limits.mailsPerAddress, limits.mailWindowMs, now);
+  const verifyMails = createWindowLimiter(limits.mailsPerAddress, limits.mailWindowMs, now);
+  const devices = createDeviceTokens(options.secret);
+
+  const staleSignUps = db.prepare<[string], { id: string }>(
+    'SELECT id FROM "user" WHERE emailVerified = 0 AND createdAt < ?',
+  );
+  const spendLinksOf = db.prepare<[string, string]>(
+    'DELETE FROM verification WHERE value = ? OR value = ?',
+  );
+
+  /**
+   * Removes an account and all it holds. Its sessions end first, so nothing new is written
+   * for it while its documents go; the account itself goes only once they are gone.
+   */
+  async function removeAccount(uid: string) {
+    await store.deleteUserSessions(uid);
+    sessionsEnded({ uid });
+    await options.removeAccountData?.(uid);
+    await store.deleteUser(uid);
+    spendLinksOf.run(uid, RESET_VALUE_PREFIX + uid);
+  }
+
+  let sweeping: Promise<number> | null = null;
+  /** Frees what a sign-up never confirmed took (its address, student number and username). */
+  function removeStaleSignUps(): Promise<number> {
+    sweeping ??= (async () => {
+      let removed = 0;
+      const cutoff = new Date(now() - STALE_SIGN_UP_MS).toISOString();
+      for (const { id } of staleSignUps.all(cutoff)) {
+        try {
+          // Verified since it was listed: it stays.
+          const user = await store.findUserById(id);
+          if (!user || user.emailVerified) continue;
+          await removeAccount(id);
+          removed += 1;
+        } catch (error) {
+          log(`an unverified sign-up was not removed: ${errorMessage(error)}`);
+        }
+      }
+      if (removed > 0) log(`${removed} sign-up(s) not verified within 7 days were removed`);
+      return removed;
+    })().finally(() => {
+      sweeping = null;
+    });
+    return sweeping;
+  }
 
   const endedListeners = new Set<(ended: SessionsEnded) => void>();
   function sessionsEnded(ended: SessionsEnded) {
@@ -189,40 +291,42 @@ export const createAccounts: CreateAccounts = async (options) => {
     return toAuthUser(user);
   }
 
-  async function checkPassword(email: string, password: string): Promise<BetterAuthRecord> {
-    if (email.length > MAX_EMAIL_LENGTH || password.length > MAX_PASSWORD_LENGTH) {
-      await ctx.password.hash(password.slice(0, MAX_PASSWORD_LENGTH));
-      throw invalidCredential();
-    }
+  /** The account of an address and its password hash, or null (unknown, or no password). */
+  async function findCredential(email: string) {
+    if (email.length > MAX_EMAIL_LENGTH) return null;
     const found = await store.findUserByEmail(email.toLowerCase(), { includeAccounts: true });
     const account = found?.accounts.find(
       (a) => a.providerId === 'credential' && a.accountId === found.user.id,
     );
-    if (!found || !account?.password) {
-      // The same work as a real check, so that an unknown address takes as long as a known one.
-      await ctx.password.hash(password);
-      throw invalidCredential();
-    }
-    if (!(await ctx.password.verify({ hash: account.password, password }))) {
-      throw invalidCredential();
-    }
-    return found.user;
+    if (!found || !account?.password) return null;
+    return { user: found.user as BetterAuthRecord, hash: account.password };
   }
 
-  // The client holds the session token; the session table holds only its hash, so the
-  // database alone does not give working sessions (as with the link tokens).
-  const storedSessionToken = (token: string) =>
-    createHash('sha256').update(token).digest('base64url');
+  async function checkPassword(
+    credential: Awaited<ReturnType<typeof findCredential>>,
+    password: string,
+  ): Promise<BetterAuthRecord> {
+    if (!credential || password.length > MAX_PASSWORD_LENGTH) {
+      // The same work as a real check, so that an unknown address takes as long as a known one.
+      await ctx.password.hash(password.slice(0, MAX_PASSWORD_LENGTH));
+      throw invalidCredential();
+    }
+    if (!(await ctx.password.verify({ hash: credential.hash, password }))) {
+      throw invalidCredential();
+    }
+    return credential.user;
+  }
 
   async function openSession(user: BetterAuthRecord) {
     const token = randomBytes(32).toString('base64url');
-    await store.createSession(user.id, false, { token: storedSessionToken(token) }, true);
+    await store.createSession(user.id, false, { token: hashSessionToken(token) }, true);
+    for (const tokenHash of endSessionsPastCap(user.id)) sessionsEnded({ tokenHash });
     return { token, user: toAuthUser(user) };
   }
 
   async function sessionFor(token: string | null | undefined) {
     if (typeof token !== 'string' || !TOKEN_SHAPE.test(token)) return null;
-    const stored = storedSessionToken(token);
+    const stored = hashSessionToken(token);
     const found = await store.findSession(stored);
     if (!found) return null;
     const expiresAt = found.session.expiresAt.getTime();
@@ -244,6 +348,12 @@ export const createAccounts: CreateAccounts = async (options) => {
     if (!session) throw invalidUserToken();
     return session;
   }
+  const sessionOfRequest = new WeakMap<
+    FastifyRequest,
+    Awaited<ReturnType<typeof requireSession>>
+  >();
+  const mailLimitText = () =>
+    `${limits.mailsPerAddress} of its kind were sent within ${Math.round(limits.mailWindowMs / 60_000)} minutes`;
 
   /** A stored link token that has neither been used nor expired. */
   async function liveLink(prefix: string, token: string) {
@@ -260,69 +370,124 @@ export const createAccounts: CreateAccounts = async (options) => {
   }
 
   async function register(app: FastifyInstance) {
-    await app.register(async (scope) => {
-      scope.setErrorHandler(handleError);
+    await app.register(async (plain) => {
+      plain.setErrorHandler(handleError);
+      // TypeBox's own checks: no coercion, so a number is never taken for a password.
+      plain.setValidatorCompiler(TypeBoxValidatorCompiler);
+      const scope = plain.withTypeProvider<TypeBoxTypeProvider>();
 
-      const json = { bodyLimit: MAX_BODY_BYTES };
       const page = {
-        bodyLimit: MAX_BODY_BYTES,
+        bodyLimit: SMALL_BODY_BYTES,
         config: { html: true },
         logSerializers: { req: withoutQuery },
       };
+      /** Routes of a signed-in account: the session is checked before the body is read. */
+      const signedIn = {
+        bodyLimit: SMALL_BODY_BYTES,
+        schema: { body: NoFields },
+        onRequest: async (request: FastifyRequest) => {
+          sessionOfRequest.set(request, await requireSession(request));
+        },
+      };
+      const sessionOf = (request: FastifyRequest) => {
+        const session = sessionOfRequest.get(request);
+        if (!session) throw invalidUserToken();
+        return session;
+      };
 
-      scope.post('/auth/signUp', json, async (request) => {
-        const body = objectBody(request.body);
-        const email = requiredString(body, 'email');
-        const password = requiredString(body, 'password');
-        const user = await createAccount(email, password);
-        return openSession({
-          id: user.uid,
-          email: user.email,
-          emailVerified: false,
-          name: '',
-        });
-      });
+      scope.post(
+        '/auth/signUp',
+        {
+          bodyLimit: CREDENTIALS_BODY_BYTES,
+          schema: { body: SignUpBody },
+          config: { required: ['email', 'password'] },
+        },
+        async (request) => {
+          const { email, password } = request.body;
+          const source = sourceOf(request);
+          const giveBack = signUps.take(source);
+          if (!giveBack) {
+            throw tooManyRequests(
+              'Too many accounts were made from this network lately. Try again later.',
+            );
+          }
+          let user: AuthUser;
+          try {
+            user = await createAccount(email, password);
+          } catch (error) {
+            // Only accounts made count against the network.
+            giveBack();
+            throw error;
+          }
+          const session = await openSession({
+            id: user.uid,
+            email: user.email,
+            emailVerified: false,
+            name: '',
+          });
+          return { ...session, deviceToken: devices.issue(user.uid) };
+        },
+      );
 
-      scope.post('/auth/signIn', json, async (request) => {
-        const body = objectBody(request.body);
-        const email = requiredString(body, 'email');
-        const password = requiredString(body, 'password');
-        const address = email.toLowerCase();
-        const client = request.ip;
-        if (byAddress.isBlocked(address) || byClient.isBlocked(client)) throw tooManyRequests();
-        // Counted before the check, so that attempts sent all at once cannot slip past the limit.
-        byAddress.recordFailure(address);
-        byClient.recordFailure(client);
-        const user = await checkPassword(email, password);
-        byAddress.clear(address);
-        byClient.forgiveOne(client);
-        return openSession(user);
-      });
+      scope.post(
+        '/auth/signIn',
+        {
+          bodyLimit: CREDENTIALS_BODY_BYTES,
+          schema: { body: SignInBody },
+          config: { required: ['email', 'password'] },
+        },
+        async (request) => {
+          const { email, password, deviceToken } = request.body;
+          const credential = await findCredential(email);
+          // A device token of another account, or a forged one, counts as none.
+          const device = devices.verify(deviceToken, credential?.user.id ?? null);
+          const permit = signIns.admit({
+            address: email.toLowerCase(),
+            source: sourceOf(request),
+            device,
+          });
+          if (!permit) throw tooManyRequests();
+          let user: BetterAuthRecord;
+          try {
+            user = await checkPassword(credential, password);
+          } catch (error) {
+            if (error instanceof AuthError && error.code === 'auth/invalid-credential') {
+              permit.failed();
+            } else {
+              permit.giveBack();
+            }
+            throw error;
+          }
+          permit.giveBack();
+          const session = await openSession(user);
+          return { ...session, deviceToken: device ? deviceToken : devices.issue(user.id) };
+        },
+      );
 
       scope.get('/auth/user', async (request) => {
         const { user } = await requireSession(request);
         return { user: toAuthUser(user) };
       });
 
-      scope.post('/auth/updateProfile', json, async (request) => {
-        const body = objectBody(request.body);
-        const displayName = body.displayName;
-        if (displayName !== null && typeof displayName !== 'string') {
-          throw invalidArgument('displayName must be a string or null.');
-        }
-        if (displayName && displayName.length > MAX_DISPLAY_NAME_LENGTH) {
-          throw invalidArgument(
-            `The display name must be at most ${MAX_DISPLAY_NAME_LENGTH} characters.`,
-          );
-        }
-        const { user } = await requireSession(request);
-        const updated = await store.updateUser(user.id, { name: displayName ?? '' });
-        return { user: toAuthUser(updated as BetterAuthRecord) };
-      });
+      scope.post(
+        '/auth/updateProfile',
+        { ...signedIn, bodyLimit: CREDENTIALS_BODY_BYTES, schema: { body: ProfileBody } },
+        async (request) => {
+          const { user } = sessionOf(request);
+          const { displayName } = request.body;
+          const updated = await store.updateUser(user.id, { name: displayName ?? '' });
+          return { user: toAuthUser(updated as BetterAuthRecord) };
+        },
+      );
 
-      scope.post('/auth/sendEmailVerification', json, async (request) => {
-        const { user } = await requireSession(request);
+      scope.post('/auth/sendEmailVerification', signedIn, async (request) => {
+        const { user } = sessionOf(request);
         if (user.emailVerified) return {};
+        // Answered as a sent mail: the client has nothing to do differently.
+        if (!verifyMails.take(user.email.toLowerCase())) {
+          log(`verification mail to ${user.email} not sent: ${mailLimitText()}`);
+          return {};
+        }
         const token = newLinkToken();
         await store.createVerificationValue({
           identifier: VERIFY_PREFIX + token,
@@ -333,48 +498,90 @@ export const createAccounts: CreateAccounts = async (options) => {
         return {};
       });
 
-      scope.post('/auth/sendPasswordResetEmail', json, async (request) => {
-        const body = objectBody(request.body);
-        const email = requiredString(body, 'email');
-        if (email.length > MAX_EMAIL_LENGTH || !looksLikeAddress(email)) {
-          throw new AuthError(400, 'auth/invalid-email', 'That is not an e-mail address.');
-        }
-        const token = newLinkToken();
-        const found = await store.findUserByEmail(email.toLowerCase());
-        if (!found) {
-          // A look-up like the one a real reset makes; the answer is the same either way.
-          await store.findVerificationValue(RESET_PREFIX + token);
+      scope.post(
+        '/auth/sendPasswordResetEmail',
+        {
+          bodyLimit: SMALL_BODY_BYTES,
+          schema: { body: ResetRequestBody },
+          config: { required: ['email'] },
+        },
+        async (request) => {
+          const { email } = request.body;
+          if (email.length > MAX_EMAIL_LENGTH || !looksLikeAddress(email)) {
+            throw new AuthError(400, 'auth/invalid-email', 'That is not an e-mail address.');
+          }
+          const token = newLinkToken();
+          const found = await store.findUserByEmail(email.toLowerCase());
+          // Past the limit the answer is the same as for a sent mail, or for an unknown address.
+          const allowed = found ? resetMails.take(found.user.email.toLowerCase()) !== null : false;
+          if (!found || !allowed) {
+            // A look-up like the one a real reset makes; the answer is the same either way.
+            await store.findVerificationValue(RESET_PREFIX + token);
+            if (found)
+              log(`password reset mail to ${found.user.email} not sent: ${mailLimitText()}`);
+            return {};
+          }
+          await store.createVerificationValue({
+            identifier: RESET_PREFIX + token,
+            value: RESET_VALUE_PREFIX + found.user.id,
+            expiresAt: new Date(now() + RESET_LINK_LIFETIME_MS),
+          });
+          // Not awaited: a slow mail server must not tell a known address from an unknown one.
+          const mail = passwordResetMail(found.user.email, link('/auth/reset-password', token));
+          options.mailer.send(mail).catch((error: unknown) => {
+            logError(
+              request,
+              `password reset mail to ${found.user.email} not sent: ${errorMessage(error)}`,
+            );
+          });
           return {};
-        }
-        await store.createVerificationValue({
-          identifier: RESET_PREFIX + token,
-          value: RESET_VALUE_PREFIX + found.user.id,
-          expiresAt: new Date(now() + RESET_LINK_LIFETIME_MS),
-        });
-        // Not awaited: a slow mail server must not tell a known address from an unknown one.
-        const mail = passwordResetMail(found.user.email, link('/auth/reset-password', token));
-        options.mailer.send(mail).catch((error: unknown) => {
-          logError(
-            request,
-            `password reset mail to ${found.user.email} not sent: ${errorMessage(error)}`,
-          );
-        });
-        return {};
-      });
+        },
+      );
 
-      scope.post('/auth/signOut', json, async (request) => {
-        const { token, stored } = await requireSession(request);
+      scope.post('/auth/signOut', signedIn, async (request) => {
+        const { token, stored } = sessionOf(request);
         await store.deleteSession(stored);
         sessionsEnded({ token });
         return {};
       });
 
-      scope.post('/auth/deleteAccount', json, async (request) => {
-        const { user } = await requireSession(request);
-        await store.deleteUser(user.id);
-        sessionsEnded({ uid: user.id });
-        return {};
-      });
+      scope.post(
+        '/auth/deleteAccount',
+        {
+          ...signedIn,
+          bodyLimit: CREDENTIALS_BODY_BYTES,
+          schema: { body: DeleteAccountBody },
+          config: { required: ['password'] },
+        },
+        async (request) => {
+          const { user } = sessionOf(request);
+          // Wrong passwords spend the address's sign-in budget: a session left open on a
+          // borrowed phone gives no faster way to guess it.
+          const permit = signIns.admit({
+            address: user.email.toLowerCase(),
+            source: sourceOf(request),
+            device: null,
+          });
+          if (!permit) throw tooManyRequests();
+          try {
+            const credential = await findCredential(user.email);
+            await checkPassword(
+              credential?.user.id === user.id ? credential : null,
+              request.body.password,
+            );
+          } catch (error) {
+            if (error instanceof AuthError && error.code === 'auth/invalid-credential') {
+              permit.failed();
+            } else {
+              permit.giveBack();
+            }
+            throw error;
+          }
+          permit.giveBack();
+          await removeAccount(user.id);
+          return {};
+        },
+      );
 
       scope.get('/auth/verify-email', page, async (request, reply) => {
         const token = queryToken(request);
@@ -398,11 +605,11 @@ export const createAccounts: CreateAccounts = async (options) => {
         if (!forms.hasContentTypeParser('application/x-www-form-urlencoded')) {
           forms.addContentTypeParser(
             'application/x-www-form-urlencoded',
-            { parseAs: 'string', bodyLimit: MAX_BODY_BYTES },
+            { parseAs: 'string', bodyLimit: FORM_BODY_BYTES },
             (_request, body, done) => done(null, new URLSearchParams(body as string)),
           );
         }
-        forms.post('/auth/reset-password', page, resetPassword);
+        forms.post('/auth/reset-password', { ...page, bodyLimit: FORM_BODY_BYTES }, resetPassword);
       });
 
       async function resetPassword(request: FastifyRequest, reply: FastifyReply) {
@@ -430,11 +637,21 @@ export const createAccounts: CreateAccounts = async (options) => {
         // Any other reset link of the account dies with the old password.
         spendResetLinksOf.run(RESET_VALUE_PREFIX + user.id);
         sessionsEnded({ uid: user.id });
-        byAddress.clear(user.email.toLowerCase());
+        // The owner proved they hold the mailbox: their address's sign-in budget is whole again.
+        signIns.forgive(user.email.toLowerCase());
         return sendPage(reply, 200, passwordChangedPage());
       }
     });
   }
+
+  await removeStaleSignUps();
+  const sweeper = setInterval(() => {
+    removeStaleSignUps().catch((error: unknown) => {
+      log(`the sweep of unverified sign-ups failed: ${errorMessage(error)}`);
+    });
+  }, STALE_SWEEP_EVERY_MS);
+  // The sweep never keeps the process alive by itself.
+  sweeper.unref();
 
   return {
     register,
@@ -451,12 +668,16 @@ export const createAccounts: CreateAccounts = async (options) => {
       });
       return toAuthUser(updated as BetterAuthRecord);
     },
-    signIn: async (email, password) => openSession(await checkPassword(email, password)),
+    signIn: async (email, password) =>
+      openSession(await checkPassword(await findCredential(email), password)),
+    removeStaleSignUps,
     onSessionsEnded: (listener) => {
       endedListeners.add(listener);
       return () => endedListeners.delete(listener);
     },
     close: async () => {
+      clearInterval(sweeper);
+      await sweeping;
       db.close();
     },
   };
@@ -471,15 +692,17 @@ function handleError(
   let status: number;
   let code: string;
   let message: string;
-  if (error instanceof AuthError) {
-    ({ status, code, message } = error);
+  const refusal = error instanceof AuthError ? error : bodyRefusal(error, request);
+  if (refusal) {
+    ({ status, code, message } = refusal);
   } else if (
-    error.code?.startsWith('FST_') &&
+    !(error instanceof AuthError) &&
     typeof error.statusCode === 'number' &&
     error.statusCode >= 400 &&
     error.statusCode < 500
   ) {
-    // Refused by Fastify before the handler ran: unreadable or oversized body, wrong media type.
+    // Refused before the handler ran, by Fastify or the body parser: unreadable or oversized
+    // body, wrong media type.
     status = error.statusCode;
     code = 'auth/argument-error';
     message =
@@ -531,6 +754,26 @@ function bearerToken(request: FastifyRequest): string | null {
 function queryToken(request: FastifyRequest): string | null {
   const token = (request.query as Record<string, unknown> | undefined)?.token;
   return typeof token === 'string' && TOKEN_SHAPE.test(token) ? token : null;
+}
+
+/**
+ * A body that its route's schema refused, as the account codes say it: a missing field
+ * answers `auth/missing-email` or `auth/missing-password`, anything else `auth/argument-error`.
+ */
+function bodyRefusal(error: FastifyError, request: FastifyRequest): AuthError | null {
+  if (!error.validation || error.validationContext !== 'body') return null;
+  const required = (request.routeOptions.config as { required?: ('email' | 'password')[] })
+    .required;
+  try {
+    const body = objectBody(request.body);
+    for (const field of required ?? []) requiredString(body, field);
+  } catch (refusal) {
+    if (refusal instanceof AuthError) return refusal;
+    throw refusal;
+  }
+  const [first] = error.validation;
+  const field = first?.instancePath?.replace(/^\//, '') || 'The request body';
+  return invalidArgument(`${field}: ${first?.message ?? 'not valid'}.`);
 }
 
 function objectBody(body: unknown): Record<string, unknown> {

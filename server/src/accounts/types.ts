@@ -1,4 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import type { SignInLimits } from './failureLimiter';
 
 /** What the rest of the server knows of an account. */
 export interface AuthUser {
@@ -30,11 +32,31 @@ export interface Accounts {
    * account (password reset, account deleted). Returns the handle that stops it.
    */
   onSessionsEnded(listener: (ended: SessionsEnded) => void): () => void;
+  /**
+   * Removes the accounts whose address was not verified within a week of their sign-up, with
+   * their documents; answers how many went. Runs at start and every hour by itself.
+   */
+  removeStaleSignUps(): Promise<number>;
   close(): Promise<void>;
 }
 
-/** Sessions that no longer open anything: one token, or all of one account's. */
-export type SessionsEnded = { token: string } | { uid: string };
+/**
+ * Sessions that no longer open anything: one token, one session known only by the hash
+ * the accounts database keeps of its token (see `hashSessionToken`), or all of one account's.
+ */
+export type SessionsEnded = { token: string } | { tokenHash: string } | { uid: string };
+
+/** The limits of the account routes; every count and duration can be set (tests shrink them). */
+export interface AccountLimits extends SignInLimits {
+  /** Accounts made from one source address inside `signUpWindowMs`. */
+  signUpsPerSource: number;
+  signUpWindowMs: number;
+  /** Reset mails, and separately verification mails, to one address inside `mailWindowMs`. */
+  mailsPerAddress: number;
+  mailWindowMs: number;
+  /** Open sessions of one account; a new one ends the oldest. */
+  sessionsPerAccount: number;
+}
 
 export interface AccountsOptions {
   /** SQLite file for the account tables, or ':memory:'. */
@@ -45,10 +67,22 @@ export interface AccountsOptions {
   publicUrl: () => string;
   allowedEmailDomain: string;
   mailer: import('../mail/types').Mailer;
-  /** Failed sign-ins allowed per address and per client within the window (tests shrink these). */
-  rateLimit?: { maxFailures: number; windowMs: number };
-  /** The clock of link expiry and of the rate limit's window, in ms (tests move it on). */
+  /** Changes to the default limits (tests shrink them). */
+  rateLimit?: Partial<AccountLimits>;
+  /** The clock of link expiry and of the limits, in ms (tests move it on). */
   now?: () => number;
+  /**
+   * Where a request comes from, for the per-source limits; default: the socket's address.
+   * Tests give their requests simulated sources with it.
+   */
+  sourceOf?: (request: FastifyRequest) => string;
+  /** Lines for the operator (mails held back by a limit); never a token or password. */
+  log?: (line: string) => void;
+  /**
+   * Removes an account's documents (its profile, claims, reflections and reminders) when the
+   * account is deleted or its sign-up expires; the account goes only once this has succeeded.
+   */
+  removeAccountData?: (uid: string) => void | Promise<void>;
 }
 
 /** Implemented by `createAccounts` in `./index.ts`. */
