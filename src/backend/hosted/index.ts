@@ -175,7 +175,12 @@ async function removeOwnDocuments(db: Firestore, uid: string): Promise<void> {
       if (claim?.exists() && claim.get('userId') === uid) claims.push(ref);
     }
   }
-  for (const ref of [...claims, profileRef]) await refusedAsNull(() => deleteDoc(ref));
+  // The profile and its claims go in one batch: the rules release a claim only when the
+  // profile is gone after the batch, and delete the profile only when no claim is left held.
+  if (!profile?.exists()) return;
+  const batch = writeBatch(db);
+  for (const ref of [...claims, profileRef]) batch.delete(ref);
+  await refusedAsNull(() => batch.commit());
 }
 
 function hostedAuth(auth: Auth, removeDocuments: (uid: string) => Promise<void>): AuthPort {
