@@ -63,6 +63,8 @@ export interface DocStore {
   query(query: QueryInput): StoredDoc[];
   /** A query that has been checked already (see parseQuery). */
   execute(query: Query): StoredDoc[];
+  /** The plan rows (`EXPLAIN QUERY PLAN`) of the statement that this query would run. */
+  explain(query: QueryInput): string[];
   /**
    * Applies all writes in one transaction, or none of them. `authorize` sees each write
    * with the document's state at that point of the batch and throws to refuse it;
@@ -90,8 +92,8 @@ interface Row {
 
 /**
  * Documents in one SQLite table. `owner` (the `userId` field when it is a string) and
- * `created_key` (the order key of `createdAt`) are kept beside the JSON so that the owner
- * queries — `userId` equal, ordered by `createdAt` — run from one index.
+ * `created_key` (the order key of `createdAt`) are kept beside the JSON so that every owner
+ * query — `userId` equal, ordered by `createdAt` or by id — reads only that owner's rows.
  */
 export function openDocStore(file: string | null): DocStore {
   if (file) fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -114,7 +116,11 @@ export function openDocStore(file: string | null): DocStore {
     );
     CREATE INDEX IF NOT EXISTS docs_owner_created
       ON docs (collection, owner, created_key, id) WHERE owner IS NOT NULL;
+    CREATE INDEX IF NOT EXISTS docs_owner_id
+      ON docs (collection, owner, id) WHERE owner IS NOT NULL;
   `);
+  // Both owner indexes are partial: SQLite uses them because "owner = ?" proves the
+  // condition, so every owner statement below compares owner with "=".
 
   const fresh = db.prepare("SELECT 1 FROM meta WHERE key = 'initialized'").get() === undefined;
   const getRow = db.prepare<[string, string], { data: string }>(
@@ -211,26 +217,37 @@ export function openDocStore(file: string | null): DocStore {
     },
   );
 
-  function execute(q: Query): StoredDoc[] {
-    const filters = compileFilters(q.where);
+  /**
+   * The statement that reads a query's candidate rows, and whether they come in the
+   * query's final order (otherwise they are sorted after filtering).
+   */
+  function planOf(q: Query): {
+    statement: Database.Statement<string[], Row>;
+    params: string[];
+    ordered: boolean;
+  } {
     const ownerFilter = q.where.find(
       (f) => f.field === 'userId' && f.op === '==' && typeof f.value === 'string',
     );
     const owner = ownerFilter?.value as string | undefined;
+    const params = owner === undefined ? [q.collection] : [q.collection, owner];
+    if (owner !== undefined && q.orderBy?.field === 'createdAt') {
+      return { statement: ownerByCreated[q.orderBy.direction], params, ordered: true };
+    }
+    const statement = owner === undefined ? byId : ownerById;
+    return { statement, params, ordered: !q.orderBy };
+  }
+
+  function execute(q: Query): StoredDoc[] {
+    const filters = compileFilters(q.where);
     const limit = q.limit ?? Infinity;
+    const { statement, params, ordered } = planOf(q);
 
     // Streamed in the final order, stopping at the limit.
-    let rows: Iterable<Row> | null = null;
-    if (!q.orderBy) {
-      rows =
-        owner === undefined ? byId.iterate(q.collection) : ownerById.iterate(q.collection, owner);
-    } else if (owner !== undefined && q.orderBy.field === 'createdAt') {
-      rows = ownerByCreated[q.orderBy.direction].iterate(q.collection, owner);
-    }
-    if (rows) {
+    if (ordered) {
       const out: StoredDoc[] = [];
       if (limit === 0) return out;
-      for (const row of rows) {
+      for (const row of statement.iterate(...params)) {
         const data = JSON.parse(row.data) as DocData;
         if (!matches(data, filters)) continue;
         out.push({ id: row.id, data });
@@ -242,10 +259,8 @@ export function openDocStore(file: string | null): DocStore {
     // Any other ordering: filter, then sort by the field's order key and the id.
     const field = q.orderBy!.field;
     const sign = q.orderBy!.direction === 'desc' ? -1 : 1;
-    const all =
-      owner === undefined ? byId.iterate(q.collection) : ownerById.iterate(q.collection, owner);
     const keyed: { doc: StoredDoc; key: Buffer }[] = [];
-    for (const row of all) {
+    for (const row of statement.iterate(...params)) {
       const data = JSON.parse(row.data) as DocData;
       const value = fieldOf(data, field);
       if (value === undefined || !matches(data, filters)) continue;
@@ -289,6 +304,13 @@ export function openDocStore(file: string | null): DocStore {
       return execute(parseQuery({ ...input }));
     },
     execute,
+    explain(input) {
+      const { statement, params } = planOf(parseQuery({ ...input }));
+      return db
+        .prepare<string[], { detail: string }>(`EXPLAIN QUERY PLAN ${statement.source}`)
+        .all(...params)
+        .map((row) => row.detail);
+    },
     commit,
     set: (collection, id, data) => direct('set', collection, id, data),
     create: (collection, id, data) => direct('create', collection, id, data),
