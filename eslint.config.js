@@ -2,6 +2,25 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
 
+// Only the hosted adapter may speak to the Firebase SDK; everything else uses the port.
+const firebaseOutsideHosted = {
+  group: ['firebase', 'firebase/*', '@firebase/*', 'firebase-admin', 'firebase-admin/*'],
+  message: 'Only src/backend/hosted/ may import the Firebase SDK; use src/backend/connection.',
+};
+
+// In the app, imports that would put a whole library into the web build's first load: the
+// top-level module of each of these re-exports everything the package has.
+const wholeLibraries = [
+  {
+    name: '@expo/vector-icons',
+    message: "It brings every icon set; use src/components/icons or '@expo/vector-icons/<Set>'.",
+  },
+  {
+    name: 'date-fns',
+    message: "It brings every function; import each by its own path, as 'date-fns/format'.",
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
@@ -16,30 +35,25 @@ module.exports = defineConfig([
       'playwright-report/**',
     ],
   },
+  // A later block replaces the options of an earlier one, so each block names all it forbids.
   {
-    // Only the hosted adapter may speak to the Firebase SDK; everything else uses the port.
     files: ['**/*.{js,jsx,ts,tsx,mjs,cjs}'],
     ignores: ['src/backend/hosted/**', 'scripts/catalog-import/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [firebaseOutsideHosted] }] },
+  },
+  {
+    files: ['src/**'],
+    ignores: ['src/backend/hosted/**'],
     rules: {
       'no-restricted-imports': [
         'error',
-        {
-          patterns: [
-            {
-              group: [
-                'firebase',
-                'firebase/*',
-                '@firebase/*',
-                'firebase-admin',
-                'firebase-admin/*',
-              ],
-              message:
-                'Only src/backend/hosted/ may import the Firebase SDK; use src/backend/connection.',
-            },
-          ],
-        },
+        { paths: wholeLibraries, patterns: [firebaseOutsideHosted] },
       ],
     },
+  },
+  {
+    files: ['src/backend/hosted/**'],
+    rules: { 'no-restricted-imports': ['error', { paths: wholeLibraries }] },
   },
   {
     files: [

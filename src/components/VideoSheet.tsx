@@ -4,7 +4,7 @@
  * removes the player, which ends playback. Full screen turns the screen to landscape on
  * entering and back to portrait, upright, on leaving.
  */
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from './icons';
 import { useVideoPlayer, VideoView } from 'expo-video';
 import { useEffect } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';

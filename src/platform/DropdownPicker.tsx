@@ -3,7 +3,7 @@
  * (the same on both systems; the iOS wheel has neither a title nor a disabled state).
  * On the web (DropdownPicker.web.tsx) it is the browser's own <select>.
  */
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '../components/icons';
 import { useState } from 'react';
 import {
   Modal,

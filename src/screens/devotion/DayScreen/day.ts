@@ -1,5 +1,6 @@
-import { Ionicons } from '@expo/vector-icons';
-import { addDays, format } from 'date-fns';
+import { Ionicons } from '../../../components/icons';
+import { addDays } from 'date-fns/addDays';
+import { format } from 'date-fns/format';
 import type { ImageSourcePropType } from 'react-native';
 
 import type { DayRecord, RouteName } from '../../../shell/routes';

@@ -1,4 +1,5 @@
-import { addDays, format } from 'date-fns';
+import { addDays } from 'date-fns/addDays';
+import { format } from 'date-fns/format';
 import type { ImageSourcePropType } from 'react-native';
 
 /** The seven card pictures, card picture 1 to 7. */

@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 import { db } from '../../../backend/connection';
 import type { WriteData } from '../../../backend/port';

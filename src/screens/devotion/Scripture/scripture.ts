@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 import { db, localBackendUrl } from '../../../backend/connection';
 import { resolvePicture } from '../../../backend/pictures';

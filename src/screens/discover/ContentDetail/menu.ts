@@ -1,5 +1,5 @@
 /** The fixed tables of the reading viewer: the reading menu, the Faith Hope Love cards, the placeholders. */
-import type { Ionicons } from '@expo/vector-icons';
+import type { Ionicons } from '../../../components/icons';
 
 import type { ReadingKey } from '../readings/types';
 

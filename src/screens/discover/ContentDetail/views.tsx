@@ -1,5 +1,5 @@
 /** The three views of the reading viewer that stand without a chosen set. */
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '../../../components/icons';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts } from '../../../components/theme';

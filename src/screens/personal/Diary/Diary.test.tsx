@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 import { Timestamp, type Backend } from '../../../backend/port';
 import { log } from '../../../components/log';

@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 import { auth, db } from '../../../backend/connection';
 import { Timestamp, type Value } from '../../../backend/port';

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { addDays } from 'date-fns';
+import { addDays } from 'date-fns/addDays';
 
 import { auth, db } from '../../../backend/connection';
 import type { Backend, QueryDocument } from '../../../backend/port';
