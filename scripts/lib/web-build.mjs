@@ -1,7 +1,10 @@
-// Builds the web export into dist/ when it is missing or older than its sources.
+// Builds the web export into dist/ when it is missing or older than its sources, and keeps
+// brotli and gzip copies beside its compressible files for the server to send.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+
+import { compressWebRoot } from './compress.mjs';
 
 export const root = resolve(import.meta.dirname, '../..');
 export const dist = join(root, 'dist');
@@ -9,6 +12,7 @@ const stamp = join(dist, '.built-at');
 const sources = [
   'src',
   'assets',
+  'public',
   'index.ts',
   'app.config.ts',
   'package-lock.json',
@@ -27,7 +31,11 @@ function newest(path) {
 export function ensureWebBuild({ force = false } = {}) {
   const sourceTime = Math.max(...sources.map((s) => newest(join(root, s))));
   const builtTime = existsSync(stamp) ? statSync(stamp).mtimeMs : 0;
-  if (!force && existsSync(join(dist, 'index.html')) && builtTime >= sourceTime) return;
+  if (!force && existsSync(join(dist, 'index.html')) && builtTime >= sourceTime) {
+    // A build made before the copies existed (or after a plain `expo export`) gets them now.
+    compressWebRoot(dist);
+    return;
+  }
   console.log('Building the web app into dist/ …');
   const build = spawnSync(join(root, 'node_modules/.bin/expo'), ['export', '--platform', 'web'], {
     cwd: root,
@@ -38,5 +46,10 @@ export function ensureWebBuild({ force = false } = {}) {
     console.error('The web build failed.');
     process.exit(build.status ?? 1);
   }
+  const { bytes } = compressWebRoot(dist);
+  const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
+  console.log(
+    `Compressed ${kb(bytes.raw)} of text and fonts: ${kb(bytes.br)} br, ${kb(bytes.gzip)} gzip`,
+  );
   writeFileSync(stamp, new Date().toISOString() + '\n');
 }

@@ -186,24 +186,59 @@ export function installErrorHandling(app: FastifyInstance) {
   });
 }
 
+/** A file name that carries its content's hash (`index-<md5>.js`, `photo.<md5>.jpg`). */
+const HASHED_NAME = /[.-][0-9a-f]{32}\.[A-Za-z0-9]+$/;
+
+/** Folders of the export that hold only hashed files: a missing one is a 404, not the page. */
+const HASHED_FOLDERS = ['/_expo/static/', '/assets/'];
+
+/** Extensions the build step keeps brotli and gzip copies of (scripts/lib/compress.mjs). */
+const COMPRESSIBLE = /\.(?:m?js|css|html|json|webmanifest|map|svg|xml|txt|wasm|ttf|otf|eot)$/i;
+
+/**
+ * How long a browser keeps a file of the web build: a hashed name never changes content, so
+ * a year and `immutable`; everything else (the page, favicon, manifest, service worker) is
+ * revalidated on each use by its ETag, so a new release shows at once.
+ */
+export function webCacheControl(fileName: string) {
+  return HASHED_NAME.test(fileName) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/** The name a precompressed copy stands for (`x.js.br` → `x.js`). */
+const originalName = (file: string) => file.replace(/\.(?:br|gz)$/, '');
+
 /**
  * The web build: files of `webRoot`, and its `index.html` for any other GET outside the
- * server's own paths (the app routes in the browser). Without a web root, unknown paths
- * answer 404 in the error form.
+ * server's own paths (the app routes in the browser). The build step's `.br`/`.gz` copies
+ * are sent to clients that accept them. Without a web root, unknown paths answer 404 in the
+ * error form.
  */
 export async function registerWebBuild(app: FastifyInstance, webRoot: string | null) {
   const root = webRoot ? path.resolve(webRoot) : null;
   const hasIndex = root !== null && fs.existsSync(path.join(root, 'index.html'));
-  if (root) await app.register(fastifyStatic, { root, wildcard: true });
+  if (root) {
+    await app.register(fastifyStatic, {
+      root,
+      wildcard: true,
+      preCompressed: true,
+      // Our own Cache-Control below; send's would overwrite it.
+      cacheControl: false,
+      setHeaders(response, file) {
+        const name = originalName(file);
+        response.setHeader('Cache-Control', webCacheControl(path.basename(name)));
+        if (COMPRESSIBLE.test(name)) response.setHeader('Vary', 'Accept-Encoding');
+      },
+    });
+  }
   app.setNotFoundHandler((request, reply) => {
     const isRead = request.method === 'GET' || request.method === 'HEAD';
-    if (hasIndex && isRead && !isServerPath(request.url)) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    const p = pathOf(request.url);
+    const isPage = !HASHED_FOLDERS.some((folder) => p.startsWith(folder));
+    if (hasIndex && isRead && isPage && !isServerPath(request.url)) {
+      return reply.code(200).type('text/html; charset=utf-8').sendFile('index.html');
     }
     return reply
       .code(404)
-      .send(
-        errorBody(codeFor(request.url, 404), `Nothing at ${request.method} ${pathOf(request.url)}`),
-      );
+      .send(errorBody(codeFor(request.url, 404), `Nothing at ${request.method} ${p}`));
   });
 }
