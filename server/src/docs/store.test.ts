@@ -206,3 +206,56 @@ describe('a database made before the owner-by-id index', () => {
     }
   });
 });
+
+describe('string filters read only the rows that can hold the string', () => {
+  // Each value as JSON writes it differently from its characters: none may be lost.
+  const values: [string, string][] = [
+    ['plain text', '2026-01-03'],
+    ['quotes', 'say "amen"'],
+    ['a backslash', 'C:\\prayers'],
+    ['a line break', 'first\nsecond'],
+    ['a control character', 'bell\u0007'],
+    ['an accent', 'Ave María'],
+    ['an astral character', 'peace 🕊️'],
+    ['a line separator', 'one\u2028two'],
+    ['an empty string', ''],
+  ];
+
+  test.each(values)('a value with %s', (_what, value) => {
+    const store = openDocStore(null);
+    try {
+      store.set('reflections', 'hit', { userId: 'u1', date: value, tags: ['x', value] });
+      // Rows that hold the text elsewhere, or only part of it, are read and refused.
+      store.set('reflections', 'elsewhere', { userId: 'u1', date: 'other', note: value });
+      store.set('reflections', 'longer', { userId: 'u1', date: `${value}!` });
+      store.set('reflections', 'as key', { userId: 'u1', [value || 'blank']: 'date' });
+      store.set('reflections', 'theirs', { userId: 'u2', date: value });
+      const ids = (where: QueryInput['where'], orderBy: QueryInput['orderBy'] = null) =>
+        store.query({ collection: 'reflections', where, orderBy }).map((d) => d.id);
+      expect(ids([owner('u1'), { field: 'date', op: '==', value }])).toEqual(['hit']);
+      expect(ids([{ field: 'date', op: '==', value }])).toEqual(['hit', 'theirs']);
+      expect(ids([owner('u1'), { field: 'tags', op: 'array-contains', value }])).toEqual(['hit']);
+      expect(
+        ids([{ field: 'date', op: '==', value }], { field: 'userId', direction: 'desc' }),
+      ).toEqual(['theirs', 'hit']);
+    } finally {
+      store.close();
+    }
+  });
+
+  test('a number filter is not mistaken for the string of its digits', () => {
+    const store = openDocStore(null);
+    try {
+      store.set('things', 'number', { userId: 'u1', n: 7 });
+      store.set('things', 'text', { userId: 'u1', n: '7' });
+      const ids = (value: number | string) =>
+        store
+          .query({ collection: 'things', where: [owner('u1'), { field: 'n', op: '==', value }] })
+          .map((d) => d.id);
+      expect(ids(7)).toEqual(['number']);
+      expect(ids('7')).toEqual(['text']);
+    } finally {
+      store.close();
+    }
+  });
+});

@@ -225,6 +225,7 @@ export function openDocStore(file: string | null): DocStore {
     statement: Database.Statement<string[], Row>;
     params: string[];
     ordered: boolean;
+    owner: string | undefined;
   } {
     const ownerFilter = q.where.find(
       (f) => f.field === 'userId' && f.op === '==' && typeof f.value === 'string',
@@ -232,22 +233,29 @@ export function openDocStore(file: string | null): DocStore {
     const owner = ownerFilter?.value as string | undefined;
     const params = owner === undefined ? [q.collection] : [q.collection, owner];
     if (owner !== undefined && q.orderBy?.field === 'createdAt') {
-      return { statement: ownerByCreated[q.orderBy.direction], params, ordered: true };
+      return { statement: ownerByCreated[q.orderBy.direction], params, ordered: true, owner };
     }
     const statement = owner === undefined ? byId : ownerById;
-    return { statement, params, ordered: !q.orderBy };
+    return { statement, params, ordered: !q.orderBy, owner };
   }
 
   function execute(q: Query): StoredDoc[] {
     const filters = compileFilters(q.where);
     const limit = q.limit ?? Infinity;
-    const { statement, params, ordered } = planOf(q);
+    const { statement, params, ordered, owner } = planOf(q);
+    // A document equal to a string holds that string's JSON text (both come from
+    // JSON.stringify), so a row without it is skipped unparsed.
+    const needles = q.where
+      .filter((f) => typeof f.value === 'string' && !(f.field === 'userId' && f.value === owner))
+      .map((f) => JSON.stringify(f.value));
+    const mayMatch = (text: string) => needles.every((needle) => text.includes(needle));
 
     // Streamed in the final order, stopping at the limit.
     if (ordered) {
       const out: StoredDoc[] = [];
       if (limit === 0) return out;
       for (const row of statement.iterate(...params)) {
+        if (!mayMatch(row.data)) continue;
         const data = JSON.parse(row.data) as DocData;
         if (!matches(data, filters)) continue;
         out.push({ id: row.id, data });
@@ -261,6 +269,7 @@ export function openDocStore(file: string | null): DocStore {
     const sign = q.orderBy!.direction === 'desc' ? -1 : 1;
     const keyed: { doc: StoredDoc; key: Buffer }[] = [];
     for (const row of statement.iterate(...params)) {
+      if (!mayMatch(row.data)) continue;
       const data = JSON.parse(row.data) as DocData;
       const value = fieldOf(data, field);
       if (value === undefined || !matches(data, filters)) continue;
