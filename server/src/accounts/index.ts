@@ -37,6 +37,7 @@ import {
   passwordChangedPage,
   resetFormPage,
 } from './pages';
+import { sharedPasswordHasher } from './password';
 import { hashSessionToken } from './sessionTokens';
 import type { AccountLimits, AuthUser, CreateAccounts, SessionsEnded } from './types';
 
@@ -135,6 +136,8 @@ export const createAccounts: CreateAccounts = async (options) => {
   const limits: AccountLimits = { ...DEFAULT_ACCOUNT_LIMITS, ...options.rateLimit };
   const sourceOf = options.sourceOf ?? ((request: FastifyRequest) => request.ip);
   const log = options.log ?? ((line: string) => console.warn(`[accounts] ${line}`));
+  // Every hash and check, better-auth's own included, runs on the hashing threads.
+  const passwords = sharedPasswordHasher();
   const db = openDatabase(options.databasePath);
 
   const authOptions: BetterAuthOptions = {
@@ -142,7 +145,11 @@ export const createAccounts: CreateAccounts = async (options) => {
     secret: options.secret,
     // Only the internal API is used; no better-auth route is mounted, so no URL is built from it.
     baseURL: 'http://localhost',
-    emailAndPassword: { enabled: true, maxPasswordLength: MAX_PASSWORD_LENGTH },
+    emailAndPassword: {
+      enabled: true,
+      maxPasswordLength: MAX_PASSWORD_LENGTH,
+      password: { hash: passwords.hash, verify: passwords.verify },
+    },
     session: { expiresIn: SESSION_LIFETIME_S, updateAge: SESSION_REFRESH_AFTER_S },
     // Link tokens are kept only as hashes: the database alone does not give working links.
     verification: { storeIdentifier: 'hashed' },
