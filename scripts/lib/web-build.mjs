@@ -5,6 +5,7 @@ import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { compressWebRoot } from './compress.mjs';
+import { addFirstPaintPreloads } from './preload.mjs';
 
 export const root = resolve(import.meta.dirname, '../..');
 export const dist = join(root, 'dist');
@@ -32,7 +33,8 @@ export function ensureWebBuild({ force = false } = {}) {
   const sourceTime = Math.max(...sources.map((s) => newest(join(root, s))));
   const builtTime = existsSync(stamp) ? statSync(stamp).mtimeMs : 0;
   if (!force && existsSync(join(dist, 'index.html')) && builtTime >= sourceTime) {
-    // A build made before the copies existed (or after a plain `expo export`) gets them now.
+    // A build made before these steps existed (or by a plain `expo export`) gets them now.
+    addFirstPaintPreloads(dist);
     compressWebRoot(dist);
     return;
   }
@@ -46,6 +48,7 @@ export function ensureWebBuild({ force = false } = {}) {
     console.error('The web build failed.');
     process.exit(build.status ?? 1);
   }
+  addFirstPaintPreloads(dist);
   const { bytes } = compressWebRoot(dist);
   const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
   console.log(
