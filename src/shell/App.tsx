@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { auth } from '../backend/connection';
@@ -7,6 +7,7 @@ import { AlertHost } from '../components/AlertHost';
 import { colors } from '../components/theme';
 import { AppContent } from './AppContent';
 import { UserProvider } from './UserProvider';
+import { Waiting } from './Waiting';
 
 /** Longest wait for the first sign-in state before the screens are drawn anyway. */
 const AUTH_WAIT_MS = 3000;
@@ -34,9 +35,7 @@ export function App() {
             <AppContent />
           </UserProvider>
         ) : (
-          <View style={styles.waiting}>
-            <ActivityIndicator size="large" color={colors.gold} accessibilityLabel="Loading" />
-          </View>
+          <Waiting />
         )}
         <AlertHost />
       </View>
@@ -46,5 +45,4 @@ export function App() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.black },
-  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

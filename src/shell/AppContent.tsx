@@ -11,7 +11,7 @@ import { auth } from '../backend/connection';
 import { colors } from '../components/theme';
 import { fetchUserInfo } from './fetchUserInfo';
 import { linking, ROUTE_ORDER, type RootStackParamList, type RouteName } from './routes';
-import { SCREENS } from './screens';
+import { SCREENS, signedInScreens } from './screens';
 import { useUser } from './UserProvider';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -44,8 +44,13 @@ export function AppContent() {
 
   useEffect(() => {
     let hadUser = auth.currentUser !== null;
+    // A signed-in student's screens are fetched while the sign-in finishes, not after it.
+    if (hadUser) void signedInScreens.preload();
     return auth.onChange((user) => {
-      if (user) hadUser = true;
+      if (user) {
+        hadUser = true;
+        void signedInScreens.preload();
+      }
       signedOut.current = hadUser && !user;
     });
   }, [guard]);

@@ -69,7 +69,9 @@ async function open(
 
 /** The titles of the cards, top to bottom, once the load has ended. */
 async function cardTitles() {
-  await waitFor(() => expect(screen.queryByLabelText('Loading videos')).toBeNull());
+  // This matcher prints a waiting element briefly; a plain one walks its whole tree on every
+  // retry, which starves the backend that runs in this same process.
+  await waitFor(() => expect(screen.queryByLabelText('Loading videos')).not.toBeOnTheScreen());
   return screen
     .queryAllByRole('button', { name: /^Play / })
     .map((card) => String(card.props.accessibilityLabel).replace(/^Play /, ''));
