@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 import { compressWebRoot } from './compress.mjs';
 import { addFirstPaintPreloads } from './preload.mjs';
@@ -29,6 +30,25 @@ function newest(path) {
   return latest;
 }
 
+/** The font subsetter (a dev dependency) is asynchronous, so it runs in a child. */
+function cutIconFonts() {
+  const module = pathToFileURL(join(import.meta.dirname, 'icon-fonts.mjs')).href;
+  const code = `
+    import { subsetIconFonts } from ${JSON.stringify(module)};
+    const fonts = await subsetIconFonts(process.argv[1], {
+      root: process.argv[2],
+      sourceDirs: [process.argv[2] + '/src'],
+    });
+    for (const { file, before, after, glyphs } of fonts)
+      console.log(\`\${file.split('/').pop()}: \${glyphs} glyphs, \${(before / 1024).toFixed(0)} KB → \${(after / 1024).toFixed(0)} KB\`);
+  `;
+  const run = spawnSync(process.execPath, ['--input-type=module', '-e', code, dist, root], {
+    stdio: 'inherit',
+  });
+  // The whole fonts still draw every icon: a failure here costs bytes, not the build.
+  if (run.status !== 0) console.warn('Cutting the icon fonts failed; the whole fonts are kept.');
+}
+
 export function ensureWebBuild({ force = false } = {}) {
   const sourceTime = Math.max(...sources.map((s) => newest(join(root, s))));
   const builtTime = existsSync(stamp) ? statSync(stamp).mtimeMs : 0;
@@ -48,6 +68,7 @@ export function ensureWebBuild({ force = false } = {}) {
     console.error('The web build failed.');
     process.exit(build.status ?? 1);
   }
+  cutIconFonts();
   addFirstPaintPreloads(dist);
   const { bytes } = compressWebRoot(dist);
   const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
