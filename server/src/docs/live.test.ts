@@ -177,7 +177,7 @@ describe('each query gets its own result', () => {
   });
 
   test('the same query written twice shares one entry', () => {
-    const a = {
+    const a: QueryInput = {
       collection: 'reminders',
       where: [{ field: 'userId', op: '==', value: 'u1' }],
       orderBy: null,
