@@ -6,16 +6,52 @@ import { ApiError } from './errors';
 
 const BEARER = /^Bearer ([\x21-\x7e]{1,4096})$/;
 
+/**
+ * How long a looked-up session is taken as it was: every signed-in request would otherwise
+ * ask the accounts database. An ended session is dropped at once (onSessionsEnded); only a
+ * change of the address's verification waits for this.
+ */
+export const VIEWER_CACHE_MS = 10_000;
+const VIEWER_CACHE_ENTRIES = 20_000;
+
+interface CachedViewer {
+  viewer: Viewer;
+  until: number;
+}
+
 /** Turns bearer tokens into viewers: `verified` = a verified address in the allowed domain. */
-export function createViewers(accounts: Accounts, allowedEmailDomain: string) {
+export function createViewers(
+  accounts: Accounts,
+  allowedEmailDomain: string,
+  now: () => number = Date.now,
+) {
+  const cache = new Map<string, CachedViewer>();
+  // Counts ends of sessions, so that a look-up answered before an end is not kept past it.
+  let ends = 0;
+  accounts.onSessionsEnded((ended) => {
+    ends += 1;
+    for (const [token, { viewer }] of cache) {
+      if (endsSession(ended, token, viewer.uid)) cache.delete(token);
+    }
+  });
+
   async function fromToken(token: string | null): Promise<Viewer | null | 'invalid'> {
     if (token === null) return null;
+    const cached = cache.get(token);
+    if (cached && cached.until > now()) return cached.viewer;
+    cache.delete(token);
+    const endsBefore = ends;
     const user = await accounts.userFromToken(token);
     if (!user) return 'invalid';
-    return {
+    const viewer = {
       uid: user.uid,
       verified: user.emailVerified && validateEmail(user.email, allowedEmailDomain),
     };
+    if (ends !== endsBefore) return viewer;
+    // Oldest first out: a Map keeps insertion order.
+    if (cache.size >= VIEWER_CACHE_ENTRIES) cache.delete(cache.keys().next().value!);
+    cache.set(token, { viewer, until: now() + VIEWER_CACHE_MS });
+    return viewer;
   }
 
   return {
