@@ -636,9 +636,11 @@ export const createAccounts: CreateAccounts = async (options) => {
           problem = PASSWORD_RULE_MESSAGE;
         }
         if (problem) return sendPage(reply, 400, resetFormPage(token, user.email, problem));
+        // Hashed first: a server too busy to hash refuses without spending the link.
+        const hash = await ctx.password.hash(password);
         // Spent before the password changes: of two submissions at once, only one gets through.
         if (!(await spendLink(RESET_PREFIX, token))) return sendPage(reply, 410, linkSpentPage());
-        await store.updatePassword(user.id, await ctx.password.hash(password));
+        await store.updatePassword(user.id, hash);
         // Whoever knew the old password is signed out everywhere.
         await store.deleteUserSessions(user.id);
         // Any other reset link of the account dies with the old password.

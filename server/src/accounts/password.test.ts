@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -151,6 +151,27 @@ describe('the number of hashing threads', () => {
       await hasher.close();
     }
   });
+});
+
+// Linux lets a thread of a process run at a priority of its own.
+const onLinux = process.platform === 'linux' ? test : test.skip;
+const niceOf = (stat: string) => Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[16]);
+const threadNiceness = () =>
+  readdirSync('/proc/self/task').map((tid) =>
+    niceOf(readFileSync(`/proc/self/task/${tid}/stat`, 'utf8')),
+  );
+
+onLinux('hashing threads, and only they, run behind request handling', async () => {
+  const lowered = () => threadNiceness().filter((nice) => nice > 0).length;
+  const before = lowered();
+  const hasher = createPasswordHasher({ size: 2 });
+  try {
+    await Promise.all([hasher.hash(PASSWORD), hasher.hash(PASSWORD)]);
+    expect(lowered() - before).toBe(2);
+    expect(niceOf(readFileSync('/proc/self/stat', 'utf8'))).toBe(0);
+  } finally {
+    await hasher.close();
+  }
 });
 
 describe('the queue', () => {

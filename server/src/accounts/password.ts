@@ -27,10 +27,18 @@ export const DEFAULT_MAX_QUEUED = 4096;
 /** A thread idle this long ends; one is started again on demand in about 30 ms. */
 const IDLE_THREAD_MS = 30_000;
 
+/** Lower than requests' threads (0): hashing is throughput work, a page waiting is not. */
+const HASH_THREAD_NICENESS = 10;
+
 // Plain JavaScript, so that the worker needs no TypeScript loader (tsx, jest) to start.
 const WORKER_SOURCE = `
 const { parentPort } = require('node:worker_threads');
 const { scryptSync } = require('node:crypto');
+// Linux: this thread only runs behind request handling and file reads when cores are short.
+try {
+  const tid = Number(require('node:fs').readlinkSync('/proc/thread-self').split('/').pop());
+  require('node:os').setPriority(tid, ${HASH_THREAD_NICENESS});
+} catch {}
 parentPort.on('message', ({ password, salt, N, r, p, keyLength }) => {
   try {
     const key = scryptSync(password.normalize('NFKC'), salt, keyLength, {
