@@ -298,15 +298,23 @@ export const createAccounts: CreateAccounts = async (options) => {
     return toAuthUser(user);
   }
 
+  // One prepared statement: in a sign-in rush every request runs this before its hash, and
+  // the adapter's general lookups cost about 30 times as much event-loop time.
+  const credentialOf = db.prepare<
+    [string],
+    { id: string; email: string; emailVerified: number; name: string; password: string | null }
+  >(
+    `SELECT u.id, u.email, u.emailVerified, u.name, a.password FROM "user" u
+     JOIN account a ON a.userId = u.id AND a.providerId = 'credential' AND a.accountId = u.id
+     WHERE u.email = ?`,
+  );
   /** The account of an address and its password hash, or null (unknown, or no password). */
   async function findCredential(email: string) {
     if (email.length > MAX_EMAIL_LENGTH) return null;
-    const found = await store.findUserByEmail(email.toLowerCase(), { includeAccounts: true });
-    const account = found?.accounts.find(
-      (a) => a.providerId === 'credential' && a.accountId === found.user.id,
-    );
-    if (!found || !account?.password) return null;
-    return { user: found.user as BetterAuthRecord, hash: account.password };
+    const row = credentialOf.get(email.toLowerCase());
+    if (!row?.password) return null;
+    const { password, ...user } = row;
+    return { user: { ...user, emailVerified: Boolean(user.emailVerified) }, hash: password };
   }
 
   async function checkPassword(
