@@ -16,8 +16,9 @@ async function main() {
   process.on('message', async (m: { type: string; payload?: string }) => {
     if (m.type === 'clients') process.send!({ type: 'clients', count: wss.clients.size });
     if (m.type === 'broadcast') {
+      const started = performance.now();
       for (const client of wss.clients) client.send(m.payload!);
-      process.send!({ type: 'broadcast' });
+      process.send!({ type: 'broadcast', sendMs: performance.now() - started });
     }
     if (m.type === 'stop') {
       for (const client of wss.clients) client.terminate();

@@ -42,7 +42,7 @@ const CHANGES = 300;
 const CONNECTIONS = 2000;
 const LISTENS_PER_OTHER = 20;
 const FAN_ROUNDS = 30;
-const FAN_WORKERS = 4;
+const FAN_WORKERS = 8;
 const DEADLINE_MS = 9 * 60_000;
 // Budgets.
 const LOOKUP_P50_RATIO = 2;
@@ -58,8 +58,17 @@ const BODY_BYTES = 12 * 1024 * 1024;
 const BODY_PERIOD_MS = 20_000;
 const BODY_MAX_SENT = 2000;
 const BODY_P99_BUDGET_MS = 50;
-// `--only=bodies` runs that part alone, against a server without the million reflections.
-const onlyBodies = process.argv.includes('--only=bodies');
+// `--only=bodies` runs that part alone, against a server without the million reflections;
+// `--only=http,live,rush,sockets` (any of them) runs those parts, with the million.
+const PARTS = ['bodies', 'http', 'live', 'rush', 'sockets'];
+const only = process.argv
+  .find((a) => a.startsWith('--only='))
+  ?.slice('--only='.length)
+  .split(',');
+const unknownPart = only?.find((part) => !PARTS.includes(part));
+if (unknownPart) throw new Error(`--only takes parts among ${PARTS.join(', ')}`);
+const runs = (part: string) => !only || only.includes(part);
+const onlyBodies = only?.length === 1 && only[0] === 'bodies';
 
 type Student = LoadStudent;
 
@@ -113,13 +122,11 @@ async function main() {
   const sockets: WebSocket[] = [];
 
   try {
-    await measureBodies(ready, child.pid ?? null);
-    if (!onlyBodies) {
-      await measureHttp(ready, bare, loadChild);
-      await measureChange(ready, child, sockets);
-      await measureRush(ready, child);
-      await measureFanout(ready, bare, child, bareChild, sockets);
-    }
+    if (runs('bodies')) await measureBodies(ready, child.pid ?? null);
+    if (runs('http')) await measureHttp(ready, bare, loadChild);
+    if (runs('live')) await measureChange(ready, child, sockets);
+    if (runs('rush')) await measureRush(ready, child);
+    if (runs('sockets')) await measureFanout(ready, bare, child, bareChild, sockets);
   } finally {
     for (const ws of sockets) ws.terminate();
     await Promise.race([
@@ -665,6 +672,7 @@ async function measureFanout(
   const tag = (round: number) => `(${String(round).padStart(6, '0')})`;
   const appTimes: number[] = [];
   const bareTimes: number[] = [];
+  const bareSends: number[] = [];
   for (let round = 0; round <= FAN_ROUNDS; round++) {
     const appTime = await oneRound(appWorkers, tag(round), () =>
       ask(child, { type: 'verse', round }),
@@ -672,9 +680,10 @@ async function measureFanout(
     // The sample socket has the message by now, or very soon.
     for (let i = 0; i < 100 && !payload.includes(tag(round)); i++) await sleep(5);
     if (!payload.includes(tag(round))) throw new Error('the sample socket missed a round');
-    const bareTime = await oneRound(bareWorkers, tag(round), () =>
-      ask(bareChild, { type: 'broadcast', payload }),
-    );
+    const bareTime = await oneRound(bareWorkers, tag(round), async () => {
+      const answer = await ask<{ sendMs: number }>(bareChild, { type: 'broadcast', payload });
+      if (round > 0) bareSends.push(answer.sendMs);
+    });
     // Round 0 warms both up.
     if (round > 0) {
       appTimes.push(appTime);
@@ -701,7 +710,7 @@ async function measureFanout(
   );
   report(
     `bare ws broadcast of the same ${payload.length}-byte message to ${CONNECTIONS} sockets`,
-    spread(bareTimes),
+    `${spread(bareTimes)}; its own send loop p50 ${ms(percentile(bareSends, 50))}`,
     'reference',
     null,
   );
