@@ -60,6 +60,25 @@ function chromiumPath() {
   throw new Error("No chromium found: install Debian's chromium or set CHROMIUM_PATH");
 }
 
+/**
+ * Whether this bench was itself started under the build lock (`flock <lock> npm run
+ * bench:web`): taking the lock again would wait for ever on its own parent.
+ */
+function underLock() {
+  let pid = process.ppid;
+  for (let depth = 0; pid > 1 && depth < 32; depth++) {
+    try {
+      const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+      if (/(^|\/)flock$/.test(args[0]) && args.includes(LOCK)) return true;
+      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+      pid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+    } catch {
+      return false;
+    }
+  }
+  return false;
+}
+
 function run(command, args, env = process.env) {
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env });
   if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed`);
@@ -218,18 +237,25 @@ async function signIn(browser, baseUrl, student) {
 async function lighthouseRuns(port, url, name) {
   const runs = [];
   for (let i = 0; i < RUNS; i++) {
-    const result = await lighthouse(url, {
-      port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: ['performance'],
-    });
+    // A trace that Chromium failed to record (NO_NAVSTART and the like) is tried again.
+    let result;
+    for (let attempt = 1; ; attempt++) {
+      result = await lighthouse(url, {
+        port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance'],
+      });
+      const error = result?.lhr.runtimeError;
+      if (!error) break;
+      if (attempt === 3) throw new Error(`Lighthouse on ${url}: ${error.message}`);
+      console.log(`  Lighthouse on ${url} failed (${error.code}); again`);
+    }
     const { lhr } = result;
     if (process.env.BENCH_WEB_REPORTS) {
       mkdirSync(process.env.BENCH_WEB_REPORTS, { recursive: true });
       writeFileSync(join(process.env.BENCH_WEB_REPORTS, `${name}-${i + 1}.json`), result.report);
     }
-    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
     runs.push({
       score: Math.round((lhr.categories.performance.score ?? 0) * 100),
       lcp: lhr.audits['largest-contentful-paint'].numericValue / 1000,
@@ -273,13 +299,9 @@ function stopAll() {
 process.on('exit', stopAll);
 
 try {
-  run('flock', [
-    LOCK,
-    process.execPath,
-    join(root, 'scripts/bench-web.mjs'),
-    '--build-into',
-    webRoot,
-  ]);
+  const build = [process.execPath, join(root, 'scripts/bench-web.mjs'), '--build-into', webRoot];
+  if (underLock()) run(build[0], build.slice(1));
+  else run('flock', [LOCK, ...build]);
   run(tsx, [join(root, 'e2e/fixture/prepare.ts')], { ...process.env, VESPRA_DATA_DIR: dataDir });
   const student = JSON.parse(
     spawnSync(

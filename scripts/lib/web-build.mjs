@@ -1,7 +1,7 @@
 // Builds the web export into dist/ when it is missing or older than its sources, and keeps
 // brotli and gzip copies beside its compressible files for the server to send.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -11,6 +11,8 @@ import { addFirstPaintPreloads } from './preload.mjs';
 export const root = resolve(import.meta.dirname, '../..');
 export const dist = join(root, 'dist');
 const stamp = join(dist, '.built-at');
+// Names the steps after the export; a build stamped by older steps is made again.
+const STEPS = 'steps: export, icon fonts, preload, compress';
 const sources = [
   'src',
   'assets',
@@ -51,10 +53,10 @@ function cutIconFonts() {
 
 export function ensureWebBuild({ force = false } = {}) {
   const sourceTime = Math.max(...sources.map((s) => newest(join(root, s))));
-  const builtTime = existsSync(stamp) ? statSync(stamp).mtimeMs : 0;
+  const current = existsSync(stamp) && readFileSync(stamp, 'utf8').includes(STEPS);
+  const builtTime = current ? statSync(stamp).mtimeMs : 0;
   if (!force && existsSync(join(dist, 'index.html')) && builtTime >= sourceTime) {
-    // A build made before these steps existed (or by a plain `expo export`) gets them now.
-    addFirstPaintPreloads(dist);
+    // Cheap when nothing changed; a file changed by hand in dist/ gets fresh copies.
     compressWebRoot(dist);
     return;
   }
@@ -75,5 +77,5 @@ export function ensureWebBuild({ force = false } = {}) {
   console.log(
     `Compressed ${kb(bytes.raw)} of text and fonts: ${kb(bytes.br)} br, ${kb(bytes.gzip)} gzip`,
   );
-  writeFileSync(stamp, new Date().toISOString() + '\n');
+  writeFileSync(stamp, `${new Date().toISOString()}\n${STEPS}\n`);
 }
