@@ -1,11 +1,13 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Linking, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { auth } from '../backend/connection';
 import { AlertHost } from '../components/AlertHost';
 import { colors } from '../components/theme';
 import { AppContent } from './AppContent';
+import { PUBLIC_ROUTES, routeAt } from './routes';
+import { signedInScreens } from './screens';
 import { UserProvider } from './UserProvider';
 import { Waiting } from './Waiting';
 
@@ -25,6 +27,18 @@ export function App() {
       active = false;
       clearTimeout(timer);
     };
+  }, []);
+
+  useEffect(() => {
+    // Opened straight on a signed-in screen's address (a reload, a bookmark, a link): its
+    // screens are fetched alongside the session check, not after it.
+    Linking.getInitialURL().then(
+      (url) => {
+        const route = url ? routeAt(url) : undefined;
+        if (route && !PUBLIC_ROUTES.has(route)) void signedInScreens.preload();
+      },
+      () => undefined,
+    );
   }, []);
 
   return (

@@ -10,7 +10,13 @@ import { auth } from '../backend/connection';
 
 import { colors } from '../components/theme';
 import { fetchUserInfo } from './fetchUserInfo';
-import { linking, ROUTE_ORDER, type RootStackParamList, type RouteName } from './routes';
+import {
+  linking,
+  PUBLIC_ROUTES,
+  ROUTE_ORDER,
+  type RootStackParamList,
+  type RouteName,
+} from './routes';
 import { SCREENS, signedInScreens } from './screens';
 import { useUser } from './UserProvider';
 
@@ -23,9 +29,6 @@ const theme = {
   ...DarkTheme,
   colors: { ...DarkTheme.colors, background: colors.black, primary: colors.gold },
 };
-
-/** The routes a signed-out visitor may see. */
-const PUBLIC_ROUTES: ReadonlySet<RouteName> = new Set(['Login', 'ForgotPassword', 'Signup']);
 
 /** The navigation stack of every route, starting on sign-in, and the start-up fetch. */
 export function AppContent() {

@@ -1,4 +1,4 @@
-import { linking, publicPath } from './routes';
+import { linking, publicPath, routeAt } from './routes';
 
 test.each([
   ['/home?userId=u1&username=grace', '/home'],
@@ -24,4 +24,19 @@ test('the reading viewer keeps its card in the address, as JSON', () => {
   const { parse, stringify } = screens.ContentDetail;
   expect(parse.item(stringify.item(card))).toEqual(card);
   expect(parse.item('[object Object]')).toBeUndefined();
+});
+
+test.each([
+  ['/', 'Login'],
+  ['', 'Login'],
+  ['/signup', 'Signup'],
+  ['/forgot-password', 'ForgotPassword'],
+  ['/home', 'Home'],
+  ['/day/scripture?dayIndex=-1', 'Scripture'],
+  ['/discover/reading?item=%7B%22id%22%3A3%7D&category=liturgical', 'ContentDetail'],
+  ['http://127.0.0.1:8080/diary', 'Diary'],
+  ['https://school.example/discover/fhl?x=1', 'FHL'],
+  ['/no-such-place', undefined],
+])('the address %s opens %s', (address, route) => {
+  expect(routeAt(address)).toBe(route);
 });

@@ -1,4 +1,4 @@
-import { getPathFromState, type LinkingOptions } from '@react-navigation/native';
+import { getPathFromState, getStateFromPath, type LinkingOptions } from '@react-navigation/native';
 
 /** A content entry of the Discover library, as the reading viewer receives it. */
 export interface DiscoverCardParam {
@@ -116,6 +116,16 @@ export const linking: LinkingOptions<RootStackParamList> = {
     ) as NonNullable<LinkingOptions<RootStackParamList>['config']>['screens'],
   },
 };
+
+/** The routes a signed-out visitor may see. */
+export const PUBLIC_ROUTES: ReadonlySet<RouteName> = new Set(['Login', 'ForgotPassword', 'Signup']);
+
+/** The route an address opens (a web path, or a link's URL), or undefined when none does. */
+export function routeAt(address: string): RouteName | undefined {
+  const path = address.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i, '') || '/';
+  const state = getStateFromPath(path, linking.config);
+  return state?.routes[state.routes.length - 1]?.name as RouteName | undefined;
+}
 
 declare global {
   namespace ReactNavigation {
