@@ -174,6 +174,44 @@ onLinux('hashing threads, and only they, run behind request handling', async () 
   }
 });
 
+describe('idle threads', () => {
+  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  test('end when idle, and hashing starts one again', async () => {
+    const hasher = createPasswordHasher({ size: 2, idleMs: 20 });
+    try {
+      await Promise.all([hasher.hash(PASSWORD), hasher.hash(PASSWORD)]);
+      expect(hasher.threads()).toBe(2);
+      for (let i = 0; i < 500 && hasher.threads() > 0; i++) await pause(10);
+      expect(hasher.threads()).toBe(0);
+      const stored = await hasher.hash(PASSWORD);
+      expect(hasher.threads()).toBe(1);
+      await expect(verifyPassword({ hash: stored, password: PASSWORD })).resolves.toBe(true);
+    } finally {
+      await hasher.close();
+    }
+  });
+
+  test('hashes that arrive just as a thread ends all complete', async () => {
+    const hasher = createPasswordHasher({ size: 1, idleMs: 1 });
+    try {
+      const outcomes: string[] = [];
+      for (let i = 0; i < 24; i++) {
+        await pause(i % 4);
+        outcomes.push(
+          await hasher.hash(PASSWORD).then(
+            () => 'hashed',
+            (error: Error) => error.message,
+          ),
+        );
+      }
+      expect(outcomes).toEqual(Array(24).fill('hashed'));
+    } finally {
+      await hasher.close();
+    }
+  });
+});
+
 describe('the queue', () => {
   test('past its bound a hash is refused as too many requests, and the rest complete', async () => {
     const hasher = createPasswordHasher({ size: 1, maxQueued: 2 });

@@ -25,7 +25,7 @@ export const HASH_THREADS_SETTING = 'PASSWORD_HASH_THREADS';
 /** Hashes waiting beyond the busy threads: at ~170 a second, about 25 seconds of work. */
 export const DEFAULT_MAX_QUEUED = 4096;
 /** A thread idle this long ends; one is started again on demand in about 30 ms. */
-const IDLE_THREAD_MS = 30_000;
+const DEFAULT_IDLE_MS = 30_000;
 
 /** Lower than requests' threads (0): hashing is throughput work, a page waiting is not. */
 const HASH_THREAD_NICENESS = 10;
@@ -69,6 +69,8 @@ export interface PasswordHasherOptions {
   size?: number;
   /** Hashes that may wait for a thread; past that a hash is refused with 429. */
   maxQueued?: number;
+  /** A thread idle this long ends (30 s). */
+  idleMs?: number;
 }
 
 /**
@@ -109,6 +111,7 @@ export function createPasswordHasher(options: PasswordHasherOptions = {}): Passw
     throw new Error(`The number of hashing threads must be a whole number above 0 (${size}).`);
   }
   const maxQueued = options.maxQueued ?? DEFAULT_MAX_QUEUED;
+  const idleMs = options.idleMs ?? DEFAULT_IDLE_MS;
   const queue: Job[] = [];
   const idle: Thread[] = [];
   const running = new Set<Thread>();
@@ -129,10 +132,7 @@ export function createPasswordHasher(options: PasswordHasherOptions = {}): Passw
       next(thread);
     });
     const gone = (error: Error) => {
-      if (!running.delete(thread)) return;
-      const at = idle.indexOf(thread);
-      if (at >= 0) idle.splice(at, 1);
-      if (thread.idleTimer) clearTimeout(thread.idleTimer);
+      if (!retire(thread)) return;
       thread.job?.reject(error);
       thread.job = null;
       // Work that was waiting gets a thread of its own again.
@@ -143,6 +143,16 @@ export function createPasswordHasher(options: PasswordHasherOptions = {}): Passw
     return thread;
   }
 
+  /** Takes `thread` out of service at once; false when it already was. */
+  function retire(thread: Thread): boolean {
+    if (!running.delete(thread)) return false;
+    const at = idle.indexOf(thread);
+    if (at >= 0) idle.splice(at, 1);
+    if (thread.idleTimer) clearTimeout(thread.idleTimer);
+    thread.idleTimer = null;
+    return true;
+  }
+
   /** Gives `thread` the next waiting job, or lets it idle (not holding the process open). */
   function next(thread: Thread) {
     if (!running.has(thread)) return;
@@ -151,8 +161,10 @@ export function createPasswordHasher(options: PasswordHasherOptions = {}): Passw
       thread.worker.unref();
       idle.push(thread);
       thread.idleTimer = setTimeout(() => {
+        // Out of service before it stops, so that no new hash is handed to a stopping thread.
+        retire(thread);
         void thread.worker.terminate();
-      }, IDLE_THREAD_MS);
+      }, idleMs);
       thread.idleTimer.unref();
       return;
     }
