@@ -2,7 +2,8 @@
  * `npm run bench:server`: the embedded backend's performance figures, each beside its
  * budget and beside a reference measured in the same run, on loopback against a server in a
  * process of its own (server.ts). The references (bare.ts: a bare Fastify route, a bare `ws`
- * broadcast) run in another process, and the load of 50 clients (load.ts) in a third.
+ * broadcast) run in another process, the load of 50 clients (load.ts) in a third, and the
+ * many sockets are received by processes of their own (sockets.ts).
  */
 import type { ChildProcess } from 'node:child_process';
 import http from 'node:http';
@@ -77,6 +78,8 @@ interface Ready {
   seedSeconds: number;
   owner: Student;
   writer: { token: string; uid: string };
+  /** A student with five reminders, for the first live result. */
+  reader: { token: string; uid: string };
   /** The load's students, and the owners of the other live queries. */
   others: Student[];
   /** Sessions for the many-sockets part, 10 sockets each. */
@@ -516,7 +519,7 @@ async function firstLiveResult(url: string, token: string, uid: string) {
  * keeps making plain reads and another keeps opening its live query.
  */
 async function measureRush(ready: Ready, child: ChildProcess) {
-  const { owner, writer } = ready;
+  const { owner, reader } = ready;
   const plain = async () =>
     timed(async () =>
       expectStatus(
@@ -528,7 +531,7 @@ async function measureRush(ready: Ready, child: ChildProcess) {
   const quietLive: number[] = [];
   for (let i = 0; i < 300; i++) quietPlain.push(await plain());
   for (let i = 0; i < 100; i++)
-    quietLive.push(await firstLiveResult(ready.url, writer.token, writer.uid));
+    quietLive.push(await firstLiveResult(ready.url, reader.token, reader.uid));
 
   await ask(child, { type: 'loop' });
   let rushing = true;
@@ -538,7 +541,7 @@ async function measureRush(ready: Ready, child: ChildProcess) {
     while (rushing) rushPlain.push(await plain());
   })();
   const liveLoop = (async () => {
-    while (rushing) rushLive.push(await firstLiveResult(ready.url, writer.token, writer.uid));
+    while (rushing) rushLive.push(await firstLiveResult(ready.url, reader.token, reader.uid));
   })();
   const signInAgent = new http.Agent({ keepAlive: false, maxSockets: Infinity });
   const started = now();

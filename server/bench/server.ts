@@ -59,6 +59,8 @@ async function main() {
 
   const owner = await makeVerifiedUser(server);
   const writer = await makeVerifiedUser(server);
+  // Opens its live query again and again in the rush: a phone's few reminders, no more.
+  const reader = await makeVerifiedUser(server);
   const others = await inBatches(LISTEN_USERS, 20, () => makeVerifiedUser(server));
   // A session holds 10 live-query sockets at most: the many-sockets part needs many sessions.
   const fanout = small
@@ -120,7 +122,7 @@ async function main() {
     }
   }
   if (writes.length) server.docs.commit(writes);
-  for (const other of others) {
+  for (const other of [...others, reader]) {
     for (let i = 0; i < 5; i++) {
       server.docs.set('reminders', `${other.user.uid}-${i}`, {
         userId: other.user.uid,
@@ -160,6 +162,7 @@ async function main() {
     seedSeconds,
     owner: { token: owner.token, uid: owner.user.uid, ids: ownerIds, date: dayText(7) },
     writer: { token: writer.token, uid: writer.user.uid },
+    reader: { token: reader.token, uid: reader.user.uid },
     others: others.map((o, i) => ({
       token: o.token,
       uid: o.user.uid,
