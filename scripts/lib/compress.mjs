@@ -53,9 +53,9 @@ function brotli(bytes, ext) {
   });
 }
 
-/** True when `copy` exists and was written from the current source (same mtime, to the ms). */
+/** True when `copy` exists and was written from the current source (its mtime, within 1 ms). */
 function upToDate(copy, sourceMtimeMs) {
-  return existsSync(copy) && Math.trunc(statSync(copy).mtimeMs) === Math.trunc(sourceMtimeMs);
+  return existsSync(copy) && Math.abs(statSync(copy).mtimeMs - sourceMtimeMs) < 1;
 }
 
 /**

@@ -42,9 +42,10 @@ describe('preloading what the first paint waits for', () => {
     const first = page();
     const old = new Date(Date.now() - 3600_000);
     fs.utimesSync(path.join(dir, 'index.html'), old, old);
+    const before = fs.statSync(path.join(dir, 'index.html')).mtimeMs;
     addFirstPaintPreloads(dir);
     expect(page()).toBe(first);
-    expect(Math.trunc(fs.statSync(path.join(dir, 'index.html')).mtimeMs)).toBe(old.getTime());
+    expect(fs.statSync(path.join(dir, 'index.html')).mtimeMs).toBe(before);
   });
 
   test('a link for a file the new build no longer has is taken out', () => {
