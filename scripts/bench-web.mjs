@@ -171,6 +171,7 @@ async function startChromium() {
   const portFile = join(profile, 'DevToolsActivePort');
   for (let i = 0; i < 100 && !existsSync(portFile); i++)
     await new Promise((r) => setTimeout(r, 100));
+  if (!existsSync(portFile)) throw new Error(`Chromium did not open its DevTools port`);
   const [port] = readFileSync(portFile, 'utf8').split('\n');
   return Number(port);
 }
@@ -263,6 +264,10 @@ async function lighthouseRuns(port, url, name) {
       tbt: lhr.audits['total-blocking-time'].numericValue,
       bytes: lhr.audits['total-byte-weight'].numericValue,
       finalUrl: lhr.finalDisplayedUrl,
+      // The signed-in screens read the student's profile; the sign-in page never does.
+      readProfile: lhr.audits['network-requests'].details.items.some((item) =>
+        item.url.includes('/db/doc/users/'),
+      ),
     });
   }
   return runs;
@@ -338,16 +343,10 @@ try {
     `sign-in page: index.html ${kb(page.bytes)} (${page.headers['content-encoding'] ?? 'plain'}), ${load.scripts.length} scripts, ${kb(jsRaw)} raw JavaScript`,
   );
   report(
-    'first-load JavaScript, gzip',
-    kb(jsGzip),
+    'first-load JavaScript, gzip (br)',
+    `${kb(jsGzip)} (${kb(jsBr)})`,
     `≤ ${BUDGET.jsGzipKB} KB`,
     jsGzip / 1024 <= BUDGET.jsGzipKB,
-  );
-  report(
-    'first-load JavaScript, br',
-    kb(jsBr),
-    `≤ ${BUDGET.jsGzipKB} KB`,
-    jsBr / 1024 <= BUDGET.jsGzipKB,
   );
   report(
     'bytes to the sign-in first contentful paint',
@@ -363,8 +362,8 @@ try {
   reportLighthouse('sign-in', signInRuns);
   await signIn(browser, baseUrl, student);
   const homeRuns = await lighthouseRuns(port, baseUrl + '/home', 'home');
-  if (homeRuns.some((r) => !/\/home$/.test(new URL(r.finalUrl).pathname)))
-    throw new Error(`Home was not shown signed in (ended at ${homeRuns[0].finalUrl})`);
+  const notHome = homeRuns.find((r) => !r.readProfile || new URL(r.finalUrl).pathname !== '/home');
+  if (notHome) throw new Error(`Home was not shown signed in (ended at ${notHome.finalUrl})`);
   reportLighthouse('Home', homeRuns);
   await browser.close();
 } finally {
