@@ -12,6 +12,7 @@ let server: AccountsServer;
 let token: string;
 let resetLink: string;
 let filling: Promise<unknown>[] = [];
+let keepFull = true;
 
 beforeAll(async () => {
   server = await startAccountsServer();
@@ -24,13 +25,20 @@ beforeAll(async () => {
 
   const hasher = sharedPasswordHasher();
   expect(hasher.size).toBe(1);
-  // One hashing and the queue full behind it.
-  filling = Array.from({ length: 1 + DEFAULT_MAX_QUEUED }, () =>
-    hasher.hash('Filler#1').catch(() => null),
-  );
+  // One hashing and the queue full behind it. Each filler that completes queues another
+  // before any request is read, so no request ever finds a free place.
+  const filler = (): Promise<unknown> =>
+    hasher.hash('Filler#1').then(
+      () => {
+        if (keepFull) filling.push(filler());
+      },
+      () => null,
+    );
+  filling = Array.from({ length: 1 + DEFAULT_MAX_QUEUED }, filler);
 });
 
 afterAll(async () => {
+  keepFull = false;
   await sharedPasswordHasher().close();
   await Promise.all(filling);
   await server.close();
