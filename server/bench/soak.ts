@@ -3,7 +3,8 @@
  * 2,000 students sign in at once and open their live queries (their reminders; half of
  * them the day's verse too), then write reflections and reminders of their own, read and
  * query for the given time, steady and then in a burst. Every acknowledged write is read
- * back at the end, and again after the server process restarts on the same data folder.
+ * back at the end, and again after the server process is killed and started again on the
+ * same data folder.
  */
 import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -447,7 +448,10 @@ async function main() {
     const end = await readBack(students);
     for (const s of students) s.ws?.close();
     const expectation = expected(students);
-    await stopSoakServer(child);
+    // Killed, not shut down: an acknowledged write must outlive a crash of the process.
+    const killed = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGKILL');
+    await killed;
     ({ child } = await startSoakServer(dataDir, 0));
     const restarted = await ask<{ lost: number; examples: string[] }>(child, {
       type: 'verify',
@@ -462,7 +466,7 @@ async function main() {
     for (const s of steps.slice(0, 3)) {
       report(
         s.name,
-        `${s.seconds.toFixed(0)} s; requests ${spread(s.times)} (${(s.times.length / s.seconds).toFixed(0)}/s); ` +
+        `${s.seconds.toFixed(0)} s; ${s === steps[0] ? 'sign-ins' : 'requests'} ${spread(s.times)} (${(s.times.length / s.seconds).toFixed(0)}/s); ` +
           `live delivery ${spread(s.live)}; server RSS peak ${mb(s.rssPeak)}, at the end ${mb(s.rssEnd)}; ` +
           `server event loop ${s.loop ? loopDelay(s.loop) : 'unknown'}` +
           (s.failures ? `; ${s.failures} failed (last: ${s.lastFailure})` : ''),
@@ -502,7 +506,7 @@ async function main() {
       end.lost === 0,
     );
     report(
-      'lost writes after the server process restarted on the same data folder',
+      'lost writes after the server process was killed (SIGKILL) and started on the same data folder',
       `${restarted.lost}${restarted.examples.length ? ` (${restarted.examples.join(', ')})` : ''}`,
       '0',
       restarted.lost === 0,
