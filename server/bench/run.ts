@@ -430,6 +430,43 @@ async function measureChange(ready: Ready, child: ChildProcess, sockets: WebSock
     orderBy: { field: 'createdAt', direction },
     limit,
   });
+  const watcher = await openSocket(listenUrl);
+  sockets.push(watcher);
+  watcher.send(JSON.stringify({ type: 'auth', token: owner.token }));
+  const first = nextMessage(watcher, (m) => m.type === 'snapshot' && m.id === 'watch');
+  watcher.send(
+    JSON.stringify({ type: 'listen', id: 'watch', query: ownerQuery(owner.uid, 'desc', 50) }),
+  );
+  await first;
+
+  const changed = owner.ids[owner.ids.length - 1];
+  let version = 0;
+  const changes = async () => {
+    const times: number[] = [];
+    for (let i = 0; i < CHANGES; i++) {
+      const message = `Edited reflection, version ${version++}.`;
+      const delivered = nextMessage(
+        watcher,
+        (m) =>
+          m.type === 'snapshot' &&
+          m.id === 'watch' &&
+          m.docs.some((d: any) => d.id === changed && d.data.message === message),
+      );
+      const t = now();
+      expectStatus(
+        'change',
+        await request(agent, 'POST', `${ready.url}/db/commit`, owner.token, {
+          writes: [{ op: 'update', collection: 'reflections', id: changed, data: { message } }],
+        }),
+      );
+      await delivered;
+      times.push(now() - t);
+    }
+    return times;
+  };
+  const alone = await ask<{ live: number }>(child, { type: 'stats' });
+  const quietTimes = await changes();
+
   for (const other of ready.others) {
     const ws = await openSocket(listenUrl);
     sockets.push(ws);
@@ -441,44 +478,22 @@ async function measureChange(ready: Ready, child: ChildProcess, sockets: WebSock
     }
     await snapshots;
   }
-  const watcher = await openSocket(listenUrl);
-  sockets.push(watcher);
-  watcher.send(JSON.stringify({ type: 'auth', token: owner.token }));
-  const first = nextMessage(watcher, (m) => m.type === 'snapshot' && m.id === 'watch');
-  watcher.send(
-    JSON.stringify({ type: 'listen', id: 'watch', query: ownerQuery(owner.uid, 'desc', 50) }),
-  );
-  await first;
   const { live } = await ask<{ live: number }>(child, { type: 'stats' });
   await ask(child, { type: 'loop' });
-
-  const changed = owner.ids[owner.ids.length - 1];
-  const changeTimes: number[] = [];
-  for (let i = 0; i < CHANGES; i++) {
-    const message = `Edited reflection, version ${i}.`;
-    const delivered = nextMessage(
-      watcher,
-      (m) =>
-        m.type === 'snapshot' &&
-        m.id === 'watch' &&
-        m.docs.some((d: any) => d.id === changed && d.data.message === message),
-    );
-    const t = now();
-    expectStatus(
-      'change',
-      await request(agent, 'POST', `${ready.url}/db/commit`, owner.token, {
-        writes: [{ op: 'update', collection: 'reflections', id: changed, data: { message } }],
-      }),
-    );
-    await delivered;
-    changeTimes.push(now() - t);
-  }
+  const changeTimes = await changes();
   const loop = await ask<LoopDelay>(child, { type: 'loop' });
   const p99 = percentile(changeTimes, 99);
   console.log('\nLive queries');
   report(
+    `change delivered (commit to snapshot), ${alone.live - 1} other live queries open`,
+    spread(quietTimes),
+    'reference',
+    null,
+  );
+  report(
     `change delivered (commit to snapshot), ${live - 1} other live queries open on reflections`,
-    `${spread(changeTimes)}; server event loop ${loopDelay(loop)}`,
+    `${spread(changeTimes)}; p99 ${(p99 / percentile(quietTimes, 99)).toFixed(2)}× the reference; ` +
+      `server event loop ${loopDelay(loop)}`,
     `p99 ≤ ${CHANGE_P99_MS} ms`,
     p99 <= CHANGE_P99_MS,
   );
