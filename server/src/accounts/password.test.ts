@@ -156,18 +156,27 @@ describe('the number of hashing threads', () => {
 // Linux lets a thread of a process run at a priority of its own.
 const onLinux = process.platform === 'linux' ? test : test.skip;
 const niceOf = (stat: string) => Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[16]);
-const threadNiceness = () =>
-  readdirSync('/proc/self/task').map((tid) =>
-    niceOf(readFileSync(`/proc/self/task/${tid}/stat`, 'utf8')),
-  );
+/** Each thread of this process and its niceness (a thread that ends meanwhile left out). */
+function threadNiceness(): Map<string, number> {
+  const found = new Map<string, number>();
+  for (const tid of readdirSync('/proc/self/task')) {
+    try {
+      found.set(tid, niceOf(readFileSync(`/proc/self/task/${tid}/stat`, 'utf8')));
+    } catch {
+      // Ended between the listing and the read.
+    }
+  }
+  return found;
+}
 
 onLinux('hashing threads, and only they, run behind request handling', async () => {
-  const lowered = () => threadNiceness().filter((nice) => nice > 0).length;
-  const before = lowered();
+  // Idle threads of other hashers in this process may end meanwhile: only new ones count.
+  const before = new Set(threadNiceness().keys());
   const hasher = createPasswordHasher({ size: 2 });
   try {
     await Promise.all([hasher.hash(PASSWORD), hasher.hash(PASSWORD)]);
-    expect(lowered() - before).toBe(2);
+    const started = [...threadNiceness()].filter(([tid]) => !before.has(tid));
+    expect(started.filter(([, nice]) => nice > 0).map(([, nice]) => nice)).toEqual([10, 10]);
     expect(niceOf(readFileSync('/proc/self/stat', 'utf8'))).toBe(0);
   } finally {
     await hasher.close();
