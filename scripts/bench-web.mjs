@@ -301,7 +301,21 @@ function reportLighthouse(page, runs) {
 function stopAll() {
   for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
 }
+
+/** Stops the server and the browser, and removes the temporary folder once they are gone. */
+async function cleanUp() {
+  const running = children.filter((child) => child.exitCode === null && child.signalCode === null);
+  stopAll();
+  await Promise.race([
+    Promise.all(running.map((child) => new Promise((r) => child.once('exit', r)))),
+    new Promise((r) => setTimeout(r, 5000)),
+  ]);
+  rmSync(work, { recursive: true, force: true });
+}
 process.on('exit', stopAll);
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.once(signal, () => cleanUp().then(() => process.exit(130)));
+}
 
 try {
   const build = [process.execPath, join(root, 'scripts/bench-web.mjs'), '--build-into', webRoot];
@@ -367,8 +381,6 @@ try {
   reportLighthouse('Home', homeRuns);
   await browser.close();
 } finally {
-  stopAll();
-  await new Promise((r) => setTimeout(r, 500));
-  rmSync(work, { recursive: true, force: true });
+  await cleanUp();
 }
 if (verdicts.includes(false)) process.exitCode = 1;
