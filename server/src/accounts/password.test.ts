@@ -94,7 +94,7 @@ describe('the number of hashing threads', () => {
     expect(hashThreadsFromEnv(env, cores)).toBe(expected);
   });
 
-  test.each(['0', '-2', 'four', '2.5', '257', '1e3x'])(
+  test.each(['0', '-2', 'four', '2.5', '257', '1e3x', '1e1', '0x4'])(
     '%s is refused with a message naming the setting',
     (value) => {
       expect(() => hashThreadsFromEnv({ [HASH_THREADS_SETTING]: value }, 4)).toThrow(

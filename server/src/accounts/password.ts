@@ -84,7 +84,7 @@ export function hashThreadsFromEnv(
   const setting = env[HASH_THREADS_SETTING];
   if (setting === undefined || setting.trim() === '') return Math.max(1, cores);
   const value = Number(setting);
-  if (!Number.isInteger(value) || value < 1 || value > 256) {
+  if (!/^\s*\d+\s*$/.test(setting) || value < 1 || value > 256) {
     throw new Error(
       `${HASH_THREADS_SETTING} must be a whole number from 1 to 256 (it is "${setting}").`,
     );
