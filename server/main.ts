@@ -2,6 +2,7 @@
  * `npm run backend`: the embedded backend on HOST:PORT (127.0.0.1:8080), with its data in
  * VESPRA_DATA_DIR (.data/). See server/src/config.ts for the settings.
  */
+import { hashThreadsFromEnv } from './src/accounts/password';
 import { startServer } from './src/app';
 import { mailSetupProblem, settingsFromEnv, type Settings } from './src/config';
 
@@ -9,6 +10,8 @@ async function main() {
   let settings: Settings;
   try {
     settings = settingsFromEnv();
+    // Read again when the hashing threads start; checked here to be refused like the others.
+    hashThreadsFromEnv();
   } catch (error) {
     console.error(`Cannot start: ${(error as Error).message}`);
     process.exit(1);

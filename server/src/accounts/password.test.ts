@@ -1,6 +1,7 @@
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 import Database from 'better-sqlite3';
 import { hashPassword, verifyPassword } from 'better-auth/crypto';
@@ -128,6 +129,31 @@ describe('the number of hashing threads', () => {
       expect(() => createPasswordHasher()).toThrow(HASH_THREADS_SETTING);
     });
   });
+
+  test('a backend started with a bad setting refuses plainly and makes no data folder', async () => {
+    const dataDir = join(mkdtempSync(join(tmpdir(), 'vespra-threads-')), 'data');
+    try {
+      const child = spawn(
+        join(__dirname, '..', '..', '..', 'node_modules', '.bin', 'tsx'),
+        [join(__dirname, '..', '..', 'main.ts')],
+        {
+          env: { ...process.env, PORT: '0', VESPRA_DATA_DIR: dataDir, PASSWORD_HASH_THREADS: '0' },
+          stdio: ['ignore', 'pipe', 'pipe'],
+        },
+      );
+      let output = '';
+      child.stdout.on('data', (chunk) => (output += chunk));
+      child.stderr.on('data', (chunk) => (output += chunk));
+      const code = await new Promise((resolve) => child.on('exit', resolve));
+      expect(code).toBe(1);
+      expect(output.trim()).toBe(
+        'Cannot start: PASSWORD_HASH_THREADS must be a whole number from 1 to 256 (it is "0").',
+      );
+      expect(existsSync(dataDir)).toBe(false);
+    } finally {
+      rmSync(dirname(dataDir), { recursive: true, force: true });
+    }
+  }, 40_000);
 
   test('threads start on demand and never exceed the size', async () => {
     const hasher = createPasswordHasher({ size: 3 });
