@@ -696,6 +696,8 @@ export const createAccounts: CreateAccounts = async (options) => {
       clearInterval(sweeper);
       await sweeping;
       db.close();
+      // The threads are the process's; idle ones need not outlive the server that used them.
+      await passwords.endIdleThreads();
     },
   };
 };

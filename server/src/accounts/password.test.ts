@@ -11,6 +11,7 @@ import {
   HASH_THREADS_SETTING,
   createPasswordHasher,
   hashThreadsFromEnv,
+  sharedPasswordHasher,
   type PasswordHasher,
 } from './password';
 import { DOMAIN, startAccountsServer, type AccountsServer } from './testServer';
@@ -227,6 +228,22 @@ describe('idle threads', () => {
     }
   });
 
+  test('can be ended at once, while a busy one finishes its hash', async () => {
+    const hasher = createPasswordHasher({ size: 3 });
+    try {
+      await Promise.all([hasher.hash(PASSWORD), hasher.hash(PASSWORD)]);
+      const busy = hasher.hash(PASSWORD);
+      expect(hasher.threads()).toBe(2);
+      await hasher.endIdleThreads();
+      expect(hasher.threads()).toBe(1);
+      await expect(busy.then((hash) => verifyPassword({ hash, password: PASSWORD }))).resolves.toBe(
+        true,
+      );
+    } finally {
+      await hasher.close();
+    }
+  });
+
   test('hashes that arrive just as a thread ends all complete', async () => {
     const hasher = createPasswordHasher({ size: 1, idleMs: 1 });
     try {
@@ -325,6 +342,14 @@ describe('sign-in through the hashing threads', () => {
     const wrong = await server.call('POST', '/auth/signIn', { email, password: 'Other#Pass9' });
     expect(wrong.status).toBe(401);
     expect(wrong.body.error.code).toBe('auth/invalid-credential');
+  });
+
+  test('closing the accounts ends the idle hashing threads', async () => {
+    const other = await startAccountsServer();
+    await other.accounts.createUser({ email: `short@${DOMAIN}`, password: PASSWORD });
+    expect(sharedPasswordHasher().threads()).toBeGreaterThan(0);
+    await other.close();
+    expect(sharedPasswordHasher().threads()).toBe(0);
   });
 
   test('the hash stored at sign-up verifies in better-auth', async () => {

@@ -60,6 +60,8 @@ export interface PasswordHasher {
   readonly size: number;
   /** Threads running now (started on demand, ended when idle). */
   threads(): number;
+  /** Ends the threads that are idle now (busy ones end once idle for a while, as ever). */
+  endIdleThreads(): Promise<void>;
   /** Ends every thread; hashes still waiting are refused. */
   close(): Promise<void>;
 }
@@ -210,6 +212,11 @@ export function createPasswordHasher(options: PasswordHasherOptions = {}): Passw
       const actual = Buffer.from(await deriveKey(password, salt));
       const expected = Buffer.from(key);
       return actual.length === expected.length && timingSafeEqual(actual, expected);
+    },
+    async endIdleThreads() {
+      const ending = idle.slice();
+      for (const thread of ending) retire(thread);
+      await Promise.all(ending.map((thread) => thread.worker.terminate()));
     },
     async close() {
       closed = true;
