@@ -590,7 +590,9 @@ const discoverCards = {
 const groups = {
   core() {
     paint(img('prayersbg.jpg'), shared.prayersBackground);
-    homeCards.forEach((scene, i) => paint(img('home', `card${i + 1}.jpg`), scene));
+    // Home's own copies are WebP: its first load waits for them.
+    paint(img('prayersbg.webp'), shared.prayersBackground);
+    homeCards.forEach((scene, i) => paint(img('home', `card${i + 1}.webp`), scene));
     for (const [name, scene] of Object.entries(dayMenu))
       paint(img('daymenu', `${name}.jpg`), scene);
     backgrounds.forEach((scene, i) => paint(img('backgrounds', `bg${i + 1}.jpg`), scene));

@@ -304,7 +304,8 @@ const APP = {
   'live.jpg': '720x1280',
   'discover/background.jpg': '720x1280',
 };
-for (let i = 1; i <= 7; i++) APP[`home/card${i}.jpg`] = '720x400';
+APP['prayersbg.webp'] = '720x1280';
+for (let i = 1; i <= 7; i++) APP[`home/card${i}.webp`] = '720x400';
 for (const d of ['today', 'tomorrow', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'])
   APP[`daymenu/${d}.jpg`] = '720x1280';
 for (let i = 1; i <= 5; i++) APP[`backgrounds/bg${i}.jpg`] = '720x1280';
@@ -325,9 +326,12 @@ for (const [f, dims] of Object.entries(APP)) {
   const size = fs.statSync(file).size;
   appTotal += size;
   const [format, wh] = run('identify', ['-format', '%m %wx%h', file]).toString().split(' ');
-  if (format !== 'JPEG' || wh !== dims)
-    fail(`assets/img/${f}: ${format} ${wh}, wanted JPEG ${dims}`);
-  if (size < 20_000 || size > 80_000) fail(`assets/img/${f}: ${size} bytes`);
+  // Home's pictures are WebP, a quarter of a JPEG's weight.
+  const wanted = f.endsWith('.webp') ? 'WEBP' : 'JPEG';
+  if (format !== wanted || wh !== dims)
+    fail(`assets/img/${f}: ${format} ${wh}, wanted ${wanted} ${dims}`);
+  const [least, most] = wanted === 'WEBP' ? [3_000, 30_000] : [20_000, 80_000];
+  if (size < least || size > most) fail(`assets/img/${f}: ${size} bytes`);
 }
 
 const mb = (n) => `${(n / 1048576).toFixed(2)} MB`;

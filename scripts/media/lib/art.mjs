@@ -618,6 +618,9 @@ export function paint(out, scene) {
         '-quality',
         String(scene.quality ?? 80),
       );
+    } else if (out.endsWith('.webp')) {
+      // Lossy WebP smooths the grain a little and weighs about a quarter of the JPEG.
+      args.push('-quality', String(scene.quality ?? 75), '-define', 'webp:method=6');
     } else if (out.endsWith('.png')) {
       args.push('-define', 'png:compression-level=9');
       if (scene.colors) args.push('-colors', String(scene.colors));

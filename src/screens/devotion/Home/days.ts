@@ -2,16 +2,7 @@ import { addDays } from 'date-fns/addDays';
 import { format } from 'date-fns/format';
 import type { ImageSourcePropType } from 'react-native';
 
-/** The seven card pictures, card picture 1 to 7. */
-export const CARD_PICTURES: ImageSourcePropType[] = [
-  require('../../../../assets/img/home/card1.jpg'),
-  require('../../../../assets/img/home/card2.jpg'),
-  require('../../../../assets/img/home/card3.jpg'),
-  require('../../../../assets/img/home/card4.jpg'),
-  require('../../../../assets/img/home/card5.jpg'),
-  require('../../../../assets/img/home/card6.jpg'),
-  require('../../../../assets/img/home/card7.jpg'),
-];
+import { CARD_PICTURES } from './pictures';
 
 export interface DayCard {
   dayIndex: number;

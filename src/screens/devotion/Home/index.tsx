@@ -25,8 +25,7 @@ import { useUser } from '../../../shell/UserProvider';
 import { weekCards, type DayCard } from './days';
 import { Backdrop } from '../../../components/Backdrop';
 import { TitleBand } from '../../../components/ScreenFrame';
-
-const background = require('../../../../assets/img/prayersbg.jpg');
+import { HOME_BACKGROUND } from './pictures';
 
 /** Measured once, when the app starts. */
 const CARD_HEIGHT = Math.round(Dimensions.get('window').height * 0.15);
@@ -57,7 +56,7 @@ export function Home() {
   const closeNotify = () => setNoticeVisible(false);
 
   return (
-    <Backdrop source={background} blurRadius={2} style={styles.fill}>
+    <Backdrop source={HOME_BACKGROUND} blurRadius={2} style={styles.fill}>
       <StatusBar style="light" />
       <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']}>
         <TitleBand />
