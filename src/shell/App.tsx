@@ -6,6 +6,7 @@ import { auth } from '../backend/connection';
 import { AlertHost } from '../components/AlertHost';
 import { colors } from '../components/theme';
 import { AppContent } from './AppContent';
+import { prefetchFirstPictures } from './prefetchPictures';
 import { PUBLIC_ROUTES, routeAt } from './routes';
 import { signedInScreens } from './screens';
 import { UserProvider } from './UserProvider';
@@ -35,7 +36,10 @@ export function App() {
     Linking.getInitialURL().then(
       (url) => {
         const route = url ? routeAt(url) : undefined;
-        if (route && !PUBLIC_ROUTES.has(route)) void signedInScreens.preload();
+        if (route && !PUBLIC_ROUTES.has(route)) {
+          void signedInScreens.preload();
+          prefetchFirstPictures(route);
+        }
       },
       () => undefined,
     );
