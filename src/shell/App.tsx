@@ -8,7 +8,7 @@ import { colors } from '../components/theme';
 import { AppContent } from './AppContent';
 import { prefetchFirstPictures } from './prefetchPictures';
 import { PUBLIC_ROUTES, routeAt } from './routes';
-import { signedInScreens } from './screens';
+import { preloadSignedIn, signedInScreens } from './screens';
 import { UserProvider } from './UserProvider';
 import { Waiting } from './Waiting';
 
@@ -37,7 +37,7 @@ export function App() {
       (url) => {
         const route = url ? routeAt(url) : undefined;
         if (route && !PUBLIC_ROUTES.has(route)) {
-          void signedInScreens.preload();
+          void (route === 'Home' ? preloadSignedIn() : signedInScreens.preload());
           prefetchFirstPictures(route);
         }
       },

@@ -17,7 +17,7 @@ import {
   type RootStackParamList,
   type RouteName,
 } from './routes';
-import { SCREENS, signedInScreens } from './screens';
+import { preloadSignedIn, SCREENS } from './screens';
 import { useUser } from './UserProvider';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -48,11 +48,11 @@ export function AppContent() {
   useEffect(() => {
     let hadUser = auth.currentUser !== null;
     // A signed-in student's screens are fetched while the sign-in finishes, not after it.
-    if (hadUser) void signedInScreens.preload();
+    if (hadUser) void preloadSignedIn();
     return auth.onChange((user) => {
       if (user) {
         hadUser = true;
-        void signedInScreens.preload();
+        void preloadSignedIn();
       }
       signedOut.current = hadUser && !user;
     });

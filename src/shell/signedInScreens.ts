@@ -1,7 +1,7 @@
 // The screens behind sign-in, fetched together as one chunk of the web build: a student who
 // signs in needs most of them soon, and one chunk keeps their shared code out of the first load.
+// Home comes on its own, before them (see screens.ts).
 export { DayScreen } from '../screens/devotion/DayScreen';
-export { Home } from '../screens/devotion/Home';
 export { Prayers } from '../screens/devotion/Prayers';
 export { Reflection } from '../screens/devotion/Reflection';
 export { Rosary } from '../screens/devotion/Rosary';
