@@ -214,7 +214,9 @@ describe('idle threads', () => {
   const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
   test('end when idle, and hashing starts one again', async () => {
-    const hasher = createPasswordHasher({ size: 2, idleMs: 20 });
+    // Long enough that the first of the two to finish is still there when the second does,
+    // on a loaded machine too.
+    const hasher = createPasswordHasher({ size: 2, idleMs: 1000 });
     try {
       await Promise.all([hasher.hash(PASSWORD), hasher.hash(PASSWORD)]);
       expect(hasher.threads()).toBe(2);
