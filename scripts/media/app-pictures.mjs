@@ -592,7 +592,10 @@ const groups = {
     paint(img('prayersbg.jpg'), shared.prayersBackground);
     // Home's own copies are WebP: its first load waits for them.
     paint(img('prayersbg.webp'), shared.prayersBackground);
-    homeCards.forEach((scene, i) => paint(img('home', `card${i + 1}.webp`), scene));
+    // Painted as the other cards, then cut to the band a phone's card shows (at least 2.6:1).
+    homeCards.forEach((scene, i) =>
+      paint(img('home', `card${i + 1}.webp`), { ...scene, cropHeight: 280 }),
+    );
     for (const [name, scene] of Object.entries(dayMenu))
       paint(img('daymenu', `${name}.jpg`), scene);
     backgrounds.forEach((scene, i) => paint(img('backgrounds', `bg${i + 1}.jpg`), scene));

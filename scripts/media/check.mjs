@@ -305,7 +305,7 @@ const APP = {
   'discover/background.jpg': '720x1280',
 };
 APP['prayersbg.webp'] = '720x1280';
-for (let i = 1; i <= 7; i++) APP[`home/card${i}.webp`] = '720x400';
+for (let i = 1; i <= 7; i++) APP[`home/card${i}.webp`] = '720x280';
 for (const d of ['today', 'tomorrow', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'])
   APP[`daymenu/${d}.jpg`] = '720x1280';
 for (let i = 1; i <= 5; i++) APP[`backgrounds/bg${i}.jpg`] = '720x1280';

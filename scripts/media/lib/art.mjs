@@ -609,6 +609,9 @@ export function paint(out, scene) {
       );
     }
     args.push('-strip');
+    // A card drawn much wider than tall shows only its middle band: the rest is not sent.
+    if (scene.cropHeight)
+      args.push('-gravity', 'center', '-crop', `${w}x${scene.cropHeight}+0+0`, '+repage');
     if (out.endsWith('.jpg')) {
       args.push(
         '-sampling-factor',
