@@ -332,6 +332,28 @@ export const createAccounts: CreateAccounts = async (options) => {
     return credential.user;
   }
 
+  /**
+   * A password check that spends a permit of the sign-in limiter: refused before the check
+   * when none is left; only a wrong password keeps it spent.
+   */
+  async function checkPasswordWithin(
+    attempt: Parameters<typeof signIns.admit>[0],
+    credential: Awaited<ReturnType<typeof findCredential>>,
+    password: string,
+  ): Promise<BetterAuthRecord> {
+    const permit = signIns.admit(attempt);
+    if (!permit) throw tooManyRequests();
+    try {
+      const user = await checkPassword(credential, password);
+      permit.giveBack();
+      return user;
+    } catch (error) {
+      if (error instanceof AuthError && error.code === 'auth/invalid-credential') permit.failed();
+      else permit.giveBack();
+      throw error;
+    }
+  }
+
   async function openSession(user: BetterAuthRecord) {
     const token = randomBytes(32).toString('base64url');
     await store.createSession(user.id, false, { token: hashSessionToken(token) }, true);
@@ -456,24 +478,11 @@ export const createAccounts: CreateAccounts = async (options) => {
           const credential = await findCredential(email);
           // A device token of another account, or a forged one, counts as none.
           const device = devices.verify(deviceToken, credential?.user.id ?? null);
-          const permit = signIns.admit({
-            address: email.toLowerCase(),
-            source: sourceOf(request),
-            device,
-          });
-          if (!permit) throw tooManyRequests();
-          let user: BetterAuthRecord;
-          try {
-            user = await checkPassword(credential, password);
-          } catch (error) {
-            if (error instanceof AuthError && error.code === 'auth/invalid-credential') {
-              permit.failed();
-            } else {
-              permit.giveBack();
-            }
-            throw error;
-          }
-          permit.giveBack();
+          const user = await checkPasswordWithin(
+            { address: email.toLowerCase(), source: sourceOf(request), device },
+            credential,
+            password,
+          );
           const session = await openSession(user);
           return { ...session, deviceToken: device ? deviceToken : devices.issue(user.id) };
         },
@@ -572,27 +581,12 @@ export const createAccounts: CreateAccounts = async (options) => {
           const { user } = sessionOf(request);
           // Wrong passwords spend the address's sign-in budget: a session left open on a
           // borrowed phone gives no faster way to guess it.
-          const permit = signIns.admit({
-            address: user.email.toLowerCase(),
-            source: sourceOf(request),
-            device: null,
-          });
-          if (!permit) throw tooManyRequests();
-          try {
-            const credential = await findCredential(user.email);
-            await checkPassword(
-              credential?.user.id === user.id ? credential : null,
-              request.body.password,
-            );
-          } catch (error) {
-            if (error instanceof AuthError && error.code === 'auth/invalid-credential') {
-              permit.failed();
-            } else {
-              permit.giveBack();
-            }
-            throw error;
-          }
-          permit.giveBack();
+          const credential = await findCredential(user.email);
+          await checkPasswordWithin(
+            { address: user.email.toLowerCase(), source: sourceOf(request), device: null },
+            credential?.user.id === user.id ? credential : null,
+            request.body.password,
+          );
           await removeAccount(user.id);
           return {};
         },
