@@ -7,7 +7,7 @@ import { AlertHost } from '../components/AlertHost';
 import { colors } from '../components/theme';
 import { AppContent } from './AppContent';
 import { prefetchFirstPictures } from './prefetchPictures';
-import { PUBLIC_ROUTES, routeAt } from './routes';
+import { PUBLIC_ROUTES, routeAt, type RouteName } from './routes';
 import { preloadSignedIn, signedInScreens } from './screens';
 import { UserProvider } from './UserProvider';
 import { Waiting } from './Waiting';
@@ -15,14 +15,26 @@ import { Waiting } from './Waiting';
 /** Longest wait for the first sign-in state before the screens are drawn anyway. */
 const AUTH_WAIT_MS = 3000;
 
+/**
+ * Screens that show nothing of the student's as they first draw (Home: dates and pictures):
+ * opened on their address, they draw before the kept session's check has answered.
+ */
+export const DRAWN_BEFORE_CHECK: ReadonlySet<RouteName> = new Set(['Home']);
+
 export function App() {
   // The screens draw once the service knows whether a kept session is still valid, so a
   // page reloaded on a student's screen finds its student (not a passing "signed out").
-  const [authKnown, setAuthKnown] = useState(false);
+  const [drawn, setDrawn] = useState(false);
+  const [checked, setChecked] = useState(false);
   useEffect(() => {
     let active = true;
-    const done = () => active && setAuthKnown(true);
-    const timer = setTimeout(done, AUTH_WAIT_MS);
+    const draw = () => active && setDrawn(true);
+    const timer = setTimeout(draw, AUTH_WAIT_MS);
+    const done = () => {
+      if (!active) return;
+      setChecked(true);
+      setDrawn(true);
+    };
     auth.ready().then(done, done);
     return () => {
       active = false;
@@ -39,6 +51,7 @@ export function App() {
         if (route && !PUBLIC_ROUTES.has(route)) {
           void (route === 'Home' ? preloadSignedIn() : signedInScreens.preload());
           prefetchFirstPictures(route);
+          if (DRAWN_BEFORE_CHECK.has(route)) setDrawn(true);
         }
       },
       () => undefined,
@@ -48,9 +61,9 @@ export function App() {
   return (
     <SafeAreaProvider>
       <View style={styles.root}>
-        {authKnown ? (
+        {drawn ? (
           <UserProvider>
-            <AppContent />
+            <AppContent sessionChecked={checked} />
           </UserProvider>
         ) : (
           <Waiting />

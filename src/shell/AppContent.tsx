@@ -4,7 +4,7 @@ import {
   NavigationContainer,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { auth } from '../backend/connection';
 
@@ -30,10 +30,14 @@ const theme = {
   colors: { ...DarkTheme.colors, background: colors.black, primary: colors.gold },
 };
 
-/** The navigation stack of every route, starting on sign-in, and the start-up fetch. */
-export function AppContent() {
+/**
+ * The navigation stack of every route, starting on sign-in, and the start-up fetch.
+ * `sessionChecked` is false when the screens draw before the kept session's check has answered.
+ */
+export function AppContent({ sessionChecked = true }: { sessionChecked?: boolean }) {
   const { setUserId, setUsername } = useUser();
   const signedOut = useRef(false);
+  const [drawnBeforeCheck] = useState(!sessionChecked);
 
   // After a sign-out, nobody comes back (with the browser's back, or a typed address) to a
   // screen of the student who left: moving to any route but the account screens returns
@@ -59,6 +63,24 @@ export function AppContent() {
   }, [guard]);
 
   useEffect(() => {
+    if (!drawnBeforeCheck) return;
+    let active = true;
+    // Drawn from a kept session the check then refused: the screen on show is left for
+    // sign-in at once, and so is any student's screen moved to later.
+    auth.ready().then(
+      (user) => {
+        if (!active || user || auth.currentUser) return;
+        signedOut.current = true;
+        guard();
+      },
+      () => undefined,
+    );
+    return () => {
+      active = false;
+    };
+  }, [drawnBeforeCheck, guard]);
+
+  useEffect(() => {
     void fetchUserInfo(setUserId, setUsername);
     // Once, after the first draw.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -67,6 +89,7 @@ export function AppContent() {
   return (
     <NavigationContainer
       ref={navigationRef}
+      onReady={guard}
       onStateChange={guard}
       linking={linking}
       theme={theme}
