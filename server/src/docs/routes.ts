@@ -229,10 +229,13 @@ export async function registerDocRoutes(
         schema: { body: queryBody },
         schemaErrorFormatter: schemaMessages(queryBody, 'The query', 'The query.'),
       },
-      async (request) => {
+      async (request, reply) => {
         const query = parseQuery(request.body, 'The query');
         checkQuery(viewerOf(request), query);
-        return { docs: docs.execute(query) };
+        // The stored documents are JSON already: the answer is made from their texts.
+        return reply
+          .type('application/json; charset=utf-8')
+          .send(`{"docs":${docs.executeJson(query)}}`);
       },
     );
 

@@ -4,6 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { COLLECTIONS } from '../../../src/backend/records';
 import { ACCOUNT_COLLECTIONS } from './accountData';
+import { parseQuery } from './query';
 import { openDocStore, type DocStore, type QueryInput } from './store';
 import { orderKey, timestamp } from './values';
 
@@ -257,5 +258,67 @@ describe('string filters read only the rows that can hold the string', () => {
     } finally {
       store.close();
     }
+  });
+});
+
+describe('a result as JSON text, made from the stored texts', () => {
+  let store: DocStore;
+  beforeAll(() => {
+    store = openDocStore(null);
+    fill(store);
+    // A document of u1 that lacks createdAt, and one whose userId is not text.
+    store.set('reflections', 'u1-bare', { userId: 'u1', date: '2026-01-09' });
+    store.set('reflections', 'odd', { userId: 7, date: '2026-01-01', createdAt: new Date() });
+  });
+  afterAll(() => store.close());
+
+  const u1 = ['u1-r0', 'u1-r1', 'u1-r2', 'u1-r3', 'u1-r4'];
+  const queries: [string, QueryInput, string[]][] = [
+    [
+      'the owner alone, newest first (a document without createdAt left out)',
+      { collection: 'reflections', where: [owner('u1')], orderBy: newestFirst },
+      [...u1].reverse(),
+    ],
+    [
+      'the owner alone, by id',
+      { collection: 'reflections', where: [owner('u1')] },
+      ['u1-bare', ...u1],
+    ],
+    [
+      'the owner and a date',
+      {
+        collection: 'reflections',
+        where: [owner('u1'), { field: 'date', op: '==', value: '2026-01-02' }],
+      },
+      ['u1-r1'],
+    ],
+    [
+      'the owner and another owner',
+      { collection: 'reflections', where: [owner('u1'), owner('u2')] },
+      [],
+    ],
+    [
+      'the owner, with a limit',
+      { collection: 'reminders', where: [owner('u2')], orderBy: newestFirst, limit: 2 },
+      ['u2-m4', 'u2-m3'],
+    ],
+    [
+      'a number where the owner is text',
+      { collection: 'reflections', where: [{ field: 'userId', op: '==', value: 7 }] },
+      ['odd'],
+    ],
+    [
+      'no owner, ordered by another field, with a limit',
+      { collection: 'reflections', orderBy: { field: 'date', direction: 'desc' }, limit: 1 },
+      ['u1-bare'],
+    ],
+    ['a whole collection', { collection: 'users' }, ['u1', 'u2', 'u3']],
+    ['a collection that holds nothing', { collection: 'LSsongs' }, []],
+  ];
+  test.each(queries)('%s', (_what, input, ids) => {
+    const query = parseQuery({ ...input });
+    const docs = store.execute(query);
+    expect(docs.map((d) => d.id)).toEqual(ids);
+    expect(store.executeJson(query)).toBe(JSON.stringify(docs));
   });
 });

@@ -63,6 +63,8 @@ export interface DocStore {
   query(query: QueryInput): StoredDoc[];
   /** A query that has been checked already (see parseQuery). */
   execute(query: Query): StoredDoc[];
+  /** `execute` as the JSON text of its result (stored documents are JSON already). */
+  executeJson(query: Query): string;
   /** The plan rows (`EXPLAIN QUERY PLAN`) of the statement that this query would run. */
   explain(query: QueryInput): string[];
   /**
@@ -239,26 +241,38 @@ export function openDocStore(file: string | null): DocStore {
     return { statement, params, ordered: !q.orderBy, owner };
   }
 
-  function execute(q: Query): StoredDoc[] {
+  /**
+   * A query's result as rows: each row's stored JSON text, and its parsed document where
+   * judging it needed one. A row that the statement alone decides (the owner's documents in
+   * its order, no other filter) is never parsed.
+   */
+  function scan(q: Query): { id: string; text: string; data: DocData | null }[] {
     const filters = compileFilters(q.where);
     const limit = q.limit ?? Infinity;
     const { statement, params, ordered, owner } = planOf(q);
+    const byStatement = (f: Query['where'][number]) =>
+      f.field === 'userId' && f.op === '==' && f.value === owner;
+    const decided = q.where.every(byStatement);
     // A document equal to a string holds that string's JSON text (both come from
     // JSON.stringify), so a row without it is skipped unparsed.
     const needles = q.where
-      .filter((f) => typeof f.value === 'string' && !(f.field === 'userId' && f.value === owner))
+      .filter((f) => typeof f.value === 'string' && !byStatement(f))
       .map((f) => JSON.stringify(f.value));
     const mayMatch = (text: string) => needles.every((needle) => text.includes(needle));
 
     // Streamed in the final order, stopping at the limit.
     if (ordered) {
-      const out: StoredDoc[] = [];
+      const out: { id: string; text: string; data: DocData | null }[] = [];
       if (limit === 0) return out;
       for (const row of statement.iterate(...params)) {
-        if (!mayMatch(row.data)) continue;
-        const data = JSON.parse(row.data) as DocData;
-        if (!matches(data, filters)) continue;
-        out.push({ id: row.id, data });
+        if (decided) {
+          out.push({ id: row.id, text: row.data, data: null });
+        } else {
+          if (!mayMatch(row.data)) continue;
+          const data = JSON.parse(row.data) as DocData;
+          if (!matches(data, filters)) continue;
+          out.push({ id: row.id, text: row.data, data });
+        }
         if (out.length >= limit) break;
       }
       return out;
@@ -267,18 +281,29 @@ export function openDocStore(file: string | null): DocStore {
     // Any other ordering: filter, then sort by the field's order key and the id.
     const field = q.orderBy!.field;
     const sign = q.orderBy!.direction === 'desc' ? -1 : 1;
-    const keyed: { doc: StoredDoc; key: Buffer }[] = [];
+    const keyed: { id: string; text: string; data: DocData; key: Buffer }[] = [];
     for (const row of statement.iterate(...params)) {
       if (!mayMatch(row.data)) continue;
       const data = JSON.parse(row.data) as DocData;
       const value = fieldOf(data, field);
       if (value === undefined || !matches(data, filters)) continue;
-      keyed.push({ doc: { id: row.id, data }, key: orderKey(value) });
+      keyed.push({ id: row.id, text: row.data, data, key: orderKey(value) });
     }
-    keyed.sort(
-      (a, b) => sign * (Buffer.compare(a.key, b.key) || compareStrings(a.doc.id, b.doc.id)),
-    );
-    return keyed.slice(0, Number.isFinite(limit) ? limit : undefined).map((k) => k.doc);
+    keyed.sort((a, b) => sign * (Buffer.compare(a.key, b.key) || compareStrings(a.id, b.id)));
+    return keyed.slice(0, Number.isFinite(limit) ? limit : undefined);
+  }
+
+  function execute(q: Query): StoredDoc[] {
+    return scan(q).map((row) => ({
+      id: row.id,
+      data: row.data ?? (JSON.parse(row.text) as DocData),
+    }));
+  }
+
+  /** The result as the JSON text of `[{id, data}, …]`, made from the stored texts. */
+  function executeJson(q: Query): string {
+    const rows = scan(q).map((row) => `{"id":${JSON.stringify(row.id)},"data":${row.text}}`);
+    return `[${rows.join(',')}]`;
   }
 
   function commit(writes: Write[], authorize?: Authorize, authorizeBatch?: AuthorizeBatch) {
@@ -313,6 +338,7 @@ export function openDocStore(file: string | null): DocStore {
       return execute(parseQuery({ ...input }));
     },
     execute,
+    executeJson,
     explain(input) {
       const { statement, params } = planOf(parseQuery({ ...input }));
       return db
