@@ -109,20 +109,30 @@ describe('the web build', () => {
     expect(headers.get('cache-control')).not.toMatch(/no-store/);
   });
 
-  test('a Host header that is not a host name names no socket address', async () => {
+  /** The policy of an answer to a request with this Host header (fetch will not send one). */
+  async function policyForHost(host: string) {
     const answer = await new Promise<http.IncomingMessage>((resolve, reject) => {
-      // fetch refuses to send such a Host header; a raw request can.
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       const request = (require('node:http') as typeof http).get(
-        { host: '127.0.0.1', port: server.port, path: '/', headers: { Host: 'x; script-src *' } },
+        { host: '127.0.0.1', port: server.port, path: '/', headers: { Host: host } },
         resolve,
       );
       request.on('error', reject);
     });
     answer.resume();
-    const csp = directives(String(answer.headers['content-security-policy']));
+    return directives(String(answer.headers['content-security-policy']));
+  }
+
+  test('a Host header that is not a host name names no socket address', async () => {
+    const csp = await policyForHost('x; script-src *');
     expect(csp['connect-src']).toEqual(["'self'", "'self'"]);
     expect(csp['script-src']).toEqual(["'self'"]);
+  });
+
+  test('each host the page is reached by gets its own socket address, again and again', async () => {
+    for (const host of ['app.school.edu', '10.0.0.5:8080', 'app.school.edu']) {
+      expect((await policyForHost(host))['connect-src']).toEqual(["'self'", `ws://${host}`]);
+    }
   });
 });
 

@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
-import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError, errorBody } from './errors';
@@ -107,29 +106,63 @@ export function webContentSecurityPolicy(
   };
 }
 
+/** The security headers of every answer (the set helmet sends, as this server needs them). */
+const SECURITY_HEADERS: Record<string, string> = {
+  'cross-origin-opener-policy': 'same-origin',
+  // Download URLs carry their own token and are opened by media players of any origin: the
+  // file routes widen this for media.
+  'cross-origin-resource-policy': 'same-site',
+  'origin-agent-cluster': '?1',
+  'referrer-policy': 'no-referrer',
+  'x-content-type-options': 'nosniff',
+  'x-dns-prefetch-control': 'off',
+  'x-download-options': 'noopen',
+  'x-frame-options': 'DENY',
+  'x-permitted-cross-domain-policies': 'none',
+  'x-xss-protection': '0',
+  // No Strict-Transport-Security: TLS, when there is any, belongs to a proxy in front, which
+  // knows the site's domains.
+};
+/** Hosts a browser may name; past this many the policies made for them are made anew. */
+const POLICY_HOSTS = 64;
+
+/** A policy's text: `name value value;…`, directive names in kebab case. */
+function policyText(directives: Record<string, Directive[]>, request: http.IncomingMessage) {
+  return Object.entries(directives)
+    .map(([name, values]) => {
+      const kebab = name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+      const texts = values.map((value) => (typeof value === 'function' ? value(request) : value));
+      return [kebab, ...texts].join(' ');
+    })
+    .join(';');
+}
+
 /**
- * Security headers on every answer (helmet), and `Cache-Control: no-store` on the API's.
- * The server's own HTML pages and the file downloads set their own, stricter, policies.
+ * Security headers on every answer, and `Cache-Control: no-store` on the API's. The header
+ * set depends only on the Host header (the page's own socket address), so it is made once
+ * per host. The server's own HTML pages and the file downloads set their own, stricter,
+ * policies over these.
  */
 export async function registerSecurityHeaders(
   app: FastifyInstance,
   env: NodeJS.ProcessEnv = process.env,
 ) {
-  await app.register(fastifyHelmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: webContentSecurityPolicy(env),
-    },
-    frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'no-referrer' },
-    // Download URLs carry their own token and are opened by media players of any origin.
-    crossOriginResourcePolicy: { policy: 'same-site' },
-    // TLS, when there is any, belongs to a proxy in front, which knows the site's domains.
-    strictTransportSecurity: false,
-  });
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (isApiPath(request.url)) reply.header('Cache-Control', 'no-store');
-    return payload;
+  const directives = webContentSecurityPolicy(env);
+  const byHost = new Map<string, Record<string, string>>();
+  const headersFor = (request: http.IncomingMessage) => {
+    const host = request.headers.host ?? '';
+    let headers = byHost.get(host);
+    if (!headers) {
+      if (byHost.size >= POLICY_HOSTS) byHost.clear();
+      headers = { ...SECURITY_HEADERS, 'content-security-policy': policyText(directives, request) };
+      byHost.set(host, headers);
+    }
+    return headers;
+  };
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(headersFor(request.raw));
+    if (isApiPath(request.url)) reply.header('cache-control', 'no-store');
+    done();
   });
 }
 
