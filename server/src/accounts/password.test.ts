@@ -86,9 +86,10 @@ describe('hashes are interchangeable with better-auth', () => {
 
 describe('the number of hashing threads', () => {
   test.each([
-    ['unset: one per core', {}, 6, 6],
-    ['unset on one core', {}, 1, 1],
-    ['empty: one per core', { [HASH_THREADS_SETTING]: '' }, 8, 8],
+    ['unset: half again the cores', {}, 6, 9],
+    ['unset on one core', {}, 1, 2],
+    ['unset on 15 cores', {}, 15, 23],
+    ['empty: half again the cores', { [HASH_THREADS_SETTING]: '' }, 8, 12],
     ['the operator asks for fewer', { [HASH_THREADS_SETTING]: '2' }, 16, 2],
     ['the operator asks for more', { [HASH_THREADS_SETTING]: '32' }, 4, 32],
     ['spaces around the number', { [HASH_THREADS_SETTING]: ' 3 ' }, 4, 3],
@@ -115,7 +116,7 @@ describe('the number of hashing threads', () => {
     });
 
     test.each([
-      ['follows the machine', undefined, availableParallelism()],
+      ['follows the machine', undefined, Math.ceil(availableParallelism() * 1.5)],
       ["takes the operator's setting", '3', 3],
     ])('%s', async (_, setting, expected) => {
       if (setting === undefined) delete process.env.PASSWORD_HASH_THREADS;
