@@ -11,6 +11,10 @@ export const colors = {
   cream: '#FFF8E7',
   brown: '#8B5A2B',
   danger: '#C0392B',
+  /** Text on the cream sheets. */
+  sheetText: '#3b2a14',
+  /** An error message on the cream sheets. */
+  sheetError: '#A93226',
   /** Black layers over pictures, by opacity. */
   layer80: 'rgba(0,0,0,0.8)',
   layer60: 'rgba(0,0,0,0.6)',

@@ -2,7 +2,7 @@ import { useRef } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { ScrollSheet } from '../../../components/ScrollSheet';
-import { fonts } from '../../../components/theme';
+import { colors, fonts } from '../../../components/theme';
 
 const PARAGRAPHS = [
   'Welcome to VESPRA, the everlumen companion of our school. By using this app you agree to the terms set by its developers. VESPRA is a mobile spiritual platform where student users grow in faith, pause to reflect, and engage with prayers, readings and other religious resources. Using the app means accepting its rules for respectful and appropriate use of everything it offers.',
@@ -43,7 +43,7 @@ const styles = StyleSheet.create({
     fontFamily: fonts.serif,
     fontSize: 20,
     fontWeight: '700',
-    color: '#3b2a14',
+    color: colors.sheetText,
     textAlign: 'center',
     marginBottom: 12,
   },
@@ -51,7 +51,7 @@ const styles = StyleSheet.create({
     fontFamily: fonts.serif,
     fontSize: 16,
     lineHeight: 24,
-    color: '#3b2a14',
+    color: colors.sheetText,
     marginBottom: 14,
   },
 });

@@ -1,7 +1,7 @@
 /** The fixed texts of the four information sheets. */
 import { StyleSheet, Text, View } from 'react-native';
 
-import { fonts } from '../../../components/theme';
+import { colors, fonts } from '../../../components/theme';
 import { config } from '../../../config';
 
 export type SheetKind = 'about' | 'privacy' | 'terms' | 'contact';
@@ -100,7 +100,7 @@ const styles = StyleSheet.create({
     fontFamily: fonts.serif,
     fontSize: 21,
     fontWeight: '700',
-    color: '#3b2a14',
+    color: colors.sheetText,
     textAlign: 'center',
     marginBottom: 14,
   },
@@ -108,11 +108,11 @@ const styles = StyleSheet.create({
     fontFamily: fonts.serif,
     fontSize: 16,
     lineHeight: 24,
-    color: '#3b2a14',
+    color: colors.sheetText,
     marginBottom: 14,
   },
   team: { marginBottom: 14, paddingLeft: 12 },
-  member: { fontFamily: fonts.serif, fontSize: 16, lineHeight: 26, color: '#3b2a14' },
+  member: { fontFamily: fonts.serif, fontSize: 16, lineHeight: 26, color: colors.sheetText },
   link: {
     fontSize: 16,
     color: '#1a5fb4',
