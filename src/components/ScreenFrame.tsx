@@ -1,9 +1,7 @@
-import { Ionicons } from './icons';
 import type { ReactNode } from 'react';
 import {
   Pressable,
   StyleSheet,
-  Text,
   View,
   type ImageSourcePropType,
   type StyleProp,
@@ -12,31 +10,55 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 
-import { colors, fonts } from './theme';
 import { Backdrop } from './Backdrop';
+import { Ionicons, type IconName } from './icons';
+import { TabBar, type TabRoute } from './TabBar';
+import { Text } from './Text';
+import { colors, COLUMN_MAX_WIDTH, space, TAB_BAR_HEIGHT, type ColorRole } from './theme';
 
 export const HEADER_ICON_SIZE = 28;
 
-interface HeaderProps {
+export interface HeaderProps {
   title: string;
+  /** The left-hand button; an empty space as wide as the icon when absent. */
   onBack?: () => void;
-  /** The right-hand slot; an empty space as wide as the arrow when absent. */
+  /** Its glyph: the back arrow unless told ("close", "chevron-back"). */
+  icon?: IconName;
+  /** What it says to a screen reader: "Go back" unless told. */
+  iconLabel?: string;
+  /** The colour of the icon and the title: gold unless told (white on the dark player). */
+  tint?: ColorRole;
+  /** The right-hand slot; an empty space as wide as the icon when absent. */
   right?: ReactNode;
   style?: StyleProp<ViewStyle>;
 }
 
-/** The header row: back arrow, centred gold serif title, right-hand slot. */
-export function Header({ title, onBack, right, style }: HeaderProps) {
+/** The header row of screens and sheets: an icon button, a centred serif title, a slot. */
+export function Header({
+  title,
+  onBack,
+  icon = 'arrow-back',
+  iconLabel = 'Go back',
+  tint = 'accent',
+  right,
+  style,
+}: HeaderProps) {
   return (
     <View style={[styles.header, style]}>
       {onBack ? (
-        <Pressable onPress={onBack} accessibilityLabel="Go back" role="button" hitSlop={10}>
-          <Ionicons name="arrow-back" size={HEADER_ICON_SIZE} color={colors.gold} />
-        </Pressable>
+        <HeaderButton icon={icon} label={iconLabel} onPress={onBack} tint={tint} />
       ) : (
         <View style={styles.placeholder} />
       )}
-      <Text style={styles.title} numberOfLines={1} role="heading">
+      {/* Long titles wrap to a second line rather than being cut. */}
+      <Text
+        variant="title"
+        tone={tint}
+        align="center"
+        style={styles.title}
+        role="heading"
+        aria-level={1}
+      >
         {title}
       </Text>
       {right ?? <View style={styles.placeholder} />}
@@ -44,25 +66,56 @@ export function Header({ title, onBack, right, style }: HeaderProps) {
   );
 }
 
+/** An icon button of a header (back, close, refresh). */
+export function HeaderButton({
+  icon,
+  label,
+  onPress,
+  tint = 'accent',
+}: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+  tint?: ColorRole;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityLabel={label}
+      role="button"
+      hitSlop={10}
+      style={styles.iconButton}
+    >
+      <Ionicons name={icon} size={HEADER_ICON_SIZE} color={colors[tint]} />
+    </Pressable>
+  );
+}
+
 /** The band that heads the tab screens: the title "VESPRA" over the tagline "EVERLUMEN". */
 export function TitleBand() {
   return (
     <View style={styles.band}>
-      <Text style={styles.brand} role="heading">
+      <Text variant="brand" tone="accent" role="heading" aria-level={1}>
         VESPRA
       </Text>
-      <Text style={styles.tagline}>EVERLUMEN</Text>
+      <Text variant="tagline" tone="accent">
+        EVERLUMEN
+      </Text>
     </View>
   );
 }
 
 /** The header's refresh icon. */
 export function RefreshButton({ onPress }: { onPress: () => void }) {
-  return (
-    <Pressable onPress={onPress} accessibilityLabel="Refresh" role="button" hitSlop={10}>
-      <Ionicons name="refresh" size={HEADER_ICON_SIZE} color={colors.gold} />
-    </Pressable>
-  );
+  return <HeaderButton icon="refresh" label="Refresh" onPress={onPress} />;
+}
+
+/**
+ * The app's column: the full width on a phone, a phone's width centred on a wide window
+ * (the pictures behind still fill the window).
+ */
+export function Column({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
+  return <View style={[styles.column, style]}>{children}</View>;
 }
 
 interface ScreenFrameProps {
@@ -76,7 +129,7 @@ interface ScreenFrameProps {
   testID?: string;
 }
 
-/** A picture under a dark translucent layer, with light status-bar content. */
+/** A picture under a dark translucent layer, with light status-bar content, and the column. */
 export function ScreenFrame({
   background,
   blurRadius = 0,
@@ -94,47 +147,55 @@ export function ScreenFrame({
       testID={testID}
     >
       <StatusBar style="light" />
-      <View style={[StyleSheet.absoluteFill, { backgroundColor: `rgba(0,0,0,${layer})` }]} />
+      {layer > 0 ? (
+        <View style={[StyleSheet.absoluteFill, { backgroundColor: `rgba(0,0,0,${layer})` }]} />
+      ) : null}
       <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']}>
-        {children}
+        <Column>{children}</Column>
       </SafeAreaView>
       {footer}
     </Backdrop>
   );
 }
 
+interface TabScreenFrameProps extends Omit<ScreenFrameProps, 'footer'> {
+  /** The tab this screen is. */
+  active: TabRoute;
+  /** Drawn over the frame, above the tab bar (a screen's own sheets on the phone layer). */
+  overlay?: ReactNode;
+}
+
+/** A tab screen: the picture, the VESPRA band, the content, and the tab bar under it. */
+export function TabScreenFrame({ active, children, overlay, ...frame }: TabScreenFrameProps) {
+  return (
+    <ScreenFrame
+      {...frame}
+      footer={
+        <>
+          <TabBar active={active} />
+          {overlay}
+        </>
+      }
+    >
+      <TitleBand />
+      <View style={styles.tabContent}>{children}</View>
+    </ScreenFrame>
+  );
+}
+
 const styles = StyleSheet.create({
-  band: { backgroundColor: colors.layer80, alignItems: 'center', paddingVertical: 16 },
-  brand: {
-    color: colors.gold,
-    fontFamily: fonts.serif,
-    fontWeight: '900',
-    fontSize: 32,
-    letterSpacing: 8,
-  },
-  tagline: {
-    color: colors.gold,
-    fontFamily: fonts.serif,
-    fontStyle: 'italic',
-    fontSize: 15,
-    letterSpacing: 3,
-  },
+  band: { backgroundColor: colors.layer80, alignItems: 'center', paddingVertical: space.lg },
   fill: { flex: 1 },
+  column: { flex: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
+  tabContent: { flex: 1, paddingBottom: TAB_BAR_HEIGHT },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingVertical: 14,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.md,
   },
-  placeholder: { width: HEADER_ICON_SIZE },
-  title: {
-    flex: 1,
-    textAlign: 'center',
-    color: colors.gold,
-    fontFamily: fonts.serif,
-    fontSize: 22,
-    fontWeight: '800',
-    marginHorizontal: 8,
-  },
+  iconButton: { padding: space.xs, borderRadius: 999 },
+  placeholder: { width: HEADER_ICON_SIZE + 2 * space.xs },
+  title: { flex: 1, marginHorizontal: space.sm },
 });

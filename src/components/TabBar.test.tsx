@@ -13,8 +13,9 @@ beforeAll(async () => {
 afterAll(() => backend.close());
 
 const iconColor = (route: string) =>
-  StyleSheet.flatten(screen.getByTestId(`tab-icon-${route}`).props.style)?.color ??
-  screen.getByTestId(`tab-icon-${route}`).props.color;
+  StyleSheet.flatten(
+    screen.getByTestId(`tab-icon-${route}`, { includeHiddenElements: true }).props.style,
+  )?.color ?? screen.getByTestId(`tab-icon-${route}`, { includeHiddenElements: true }).props.color;
 
 test('labels in order, Schedule opening Time', () => {
   expect(TAB_ITEMS.map((i) => [i.label, i.route])).toEqual([

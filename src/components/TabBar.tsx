@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../shell/routes';
-import { colors, fonts, TAB_BAR_HEIGHT } from './theme';
+import { colors, COLUMN_MAX_WIDTH, fonts, fontSize, TAB_BAR_HEIGHT } from './theme';
 
 export type TabRoute = 'Home' | 'Discover' | 'Diary' | 'Time' | 'Profile';
 
@@ -59,6 +59,10 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
+    // A phone's width, centred, on a wide window; the full width on a phone.
+    width: '100%',
+    maxWidth: COLUMN_MAX_WIDTH,
+    marginHorizontal: 'auto',
     minHeight: TAB_BAR_HEIGHT,
     flexDirection: 'row',
     justifyContent: 'space-around',
@@ -67,5 +71,5 @@ const styles = StyleSheet.create({
     backgroundColor: colors.layer80,
   },
   item: { flex: 1, alignItems: 'center' },
-  label: { color: colors.white, fontFamily: fonts.serif, fontSize: 12, marginTop: 2 },
+  label: { color: colors.white, fontFamily: fonts.serif, fontSize: fontSize.xs, marginTop: 2 },
 });

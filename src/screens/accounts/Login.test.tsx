@@ -161,9 +161,9 @@ describe('sign-in screen', () => {
     backend.connect();
     await renderApp();
     expect(screen.getByPlaceholderText('Password').props.secureTextEntry).toBe(true);
-    fireEvent.press(screen.getByTestId('eye-outline'));
+    fireEvent.press(screen.getByTestId('eye-outline', { includeHiddenElements: true }));
     expect(screen.getByPlaceholderText('Password').props.secureTextEntry).toBe(false);
-    expect(screen.getByTestId('eye-off-outline')).toBeTruthy();
+    expect(screen.getByTestId('eye-off-outline', { includeHiddenElements: true })).toBeTruthy();
     fireEvent.changeText(screen.getByPlaceholderText('Email'), 'kept@school.edu');
     fireEvent.press(screen.getByText('Sign up here'));
     await waitFor(() => expect(currentRoute()?.name).toBe('Signup'));

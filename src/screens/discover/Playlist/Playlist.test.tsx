@@ -75,7 +75,9 @@ async function openWithSongs(docs: Record<string, object> = {}) {
 const card = (id: string) => screen.getByTestId(`song-${id}`);
 const isPlaying = (id: string) => within(card(id)).queryByText('Now Playing') !== null;
 const icon = (id: string) =>
-  within(card(id)).queryByTestId('icon-pause-circle') ? 'pause-circle' : 'play-circle';
+  within(card(id)).queryByTestId('icon-pause-circle', { includeHiddenElements: true })
+    ? 'pause-circle'
+    : 'play-circle';
 const isLoading = (id: string) => within(card(id)).queryByLabelText('Loading song') !== null;
 
 async function press(id: string) {

@@ -203,7 +203,7 @@ describe('Profile: loading and the view', () => {
     expect(screen.getByText('Student Number: 2026-00106')).toBeTruthy();
     expect(screen.getByText('Municipality: Makati')).toBeTruthy();
     expect(screen.queryByText(/^Parish:/)).toBeNull();
-    expect(screen.getByTestId('profile-icon')).toBeTruthy();
+    expect(screen.getByTestId('profile-icon', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByTestId('tab-bar')).toBeTruthy();
   });
 
@@ -267,12 +267,12 @@ describe('Profile: loading and the view', () => {
   test('a picture that fails to load shows the icon and keeps the stored value', async () => {
     const { uid } = await openProfile({ profilePicture: 'file:///gone/picture.jpg' });
     fireEvent(await screen.findByTestId('profile-picture'), 'error');
-    expect(await screen.findByTestId('profile-icon')).toBeTruthy();
+    expect(await screen.findByTestId('profile-icon', { includeHiddenElements: true })).toBeTruthy();
 
     await startEditing();
     // The form shows its own copy, which fails the same way.
     fireEvent(await screen.findByTestId('profile-picture'), 'error');
-    expect(await screen.findByTestId('profile-icon')).toBeTruthy();
+    expect(await screen.findByTestId('profile-icon', { includeHiddenElements: true })).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Full Name'), 'Luis M. Tan');
     await pressSave();
     await waitFor(() => expect(storedProfile(uid).fullName).toBe('Luis M. Tan'));
@@ -607,7 +607,7 @@ describe('Profile: the picture picker', () => {
     await openProfile();
     await startEditing();
     await act(async () => fireEvent.press(screen.getByLabelText('Change Profile Picture')));
-    expect(screen.getByTestId('profile-icon')).toBeTruthy();
+    expect(screen.getByTestId('profile-icon', { includeHiddenElements: true })).toBeTruthy();
     if (!granted) {
       expect(alerts.last()).toEqual({
         title: 'Permission denied',
