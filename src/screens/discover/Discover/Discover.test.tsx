@@ -140,10 +140,12 @@ describe('the video sheet', () => {
       'Failed to get download URL for Discover/Icons/gone.mp4',
       expect.anything(),
     );
-    // Its own thumbnail, and the fallback picture for the one without.
-    await waitFor(() => expect(sheet.getAllByTestId('video-thumbnail')).toHaveLength(4));
+    // Its own thumbnail, and the fallback picture for the one without (decoration, hidden
+    // from screen readers).
+    const pictures = { includeHiddenElements: true };
+    await waitFor(() => expect(sheet.getAllByTestId('video-thumbnail', pictures)).toHaveLength(4));
     const thumbnails = sheet
-      .getAllByTestId('video-thumbnail')
+      .getAllByTestId('video-thumbnail', pictures)
       .map((image) => decodeURIComponent(image.props.source.uri));
     expect(thumbnails).toEqual([
       expect.stringContaining('/files/Image/thumbs/icons/tenderness.jpg?token='),

@@ -14,13 +14,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { SearchField } from '../../../components/inputs';
 import { RefreshButton } from '../../../components/ScreenFrame';
 import { colors, fonts } from '../../../components/theme';
+import { VideoCard } from '../../../components/VideoCard';
 import { VideoSheet } from '../../../components/VideoSheet';
 import { config } from '../../../config';
 import { usePicture } from '../../../components/usePicture';
 import { PictureLayer } from '../../../components/PictureLayer';
 import { SheetHeader } from './SheetHeader';
 import type { VideoSheetState } from './useVideoSheet';
-import { VideoCard } from './VideoCard';
 
 function EmptyState({ searching, onRetry }: { searching: boolean; onRetry: () => void }) {
   return (
@@ -79,7 +79,15 @@ export function VideoListSheet({ sheet }: { sheet: VideoSheetState }) {
               contentContainerStyle={styles.list}
               data={sheet.shown}
               keyExtractor={(video) => video.id}
-              renderItem={({ item }) => <VideoCard video={item} onPress={sheet.openVideoPlayer} />}
+              renderItem={({ item }) => (
+                <VideoCard
+                  title={item.title}
+                  description={item.description}
+                  thumbnail={item.thumbnail}
+                  onPress={() => sheet.openVideoPlayer(item.url)}
+                  testID={`discover-video-${item.id}`}
+                />
+              )}
               ListEmptyComponent={
                 <EmptyState searching={sheet.search !== ''} onRetry={sheet.reload} />
               }

@@ -1,0 +1,74 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
+
+import { VideoCard } from './VideoCard';
+
+const PICTURE = 'https://pictures.example/thumb.jpg';
+
+function loadPicture(width: number, height: number) {
+  fireEvent(screen.getByTestId('video-thumbnail', { includeHiddenElements: true }), 'load', {
+    nativeEvent: { source: { uri: PICTURE, width, height } },
+  });
+}
+
+describe('the video card', () => {
+  test.each([
+    ['a title', 'Morning Light', 'Play Morning Light'],
+    ['no title', '', 'Play video'],
+  ])('with %s it is one button named after what it plays', (_what, title, name) => {
+    const onPress = jest.fn();
+    render(<VideoCard title={title} thumbnail={PICTURE} onPress={onPress} testID="card" />);
+    fireEvent.press(screen.getByRole('button', { name }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  test.each(['under', 'over'] as const)(
+    'laid out %s the picture, it draws the title once with its description and footer',
+    (layout) => {
+      render(
+        <VideoCard
+          title="Morning Light"
+          description="A short reflection"
+          thumbnail={PICTURE}
+          onPress={() => undefined}
+          layout={layout}
+          footer={<Text>Tap to watch</Text>}
+        />,
+      );
+      expect(screen.getAllByText('Morning Light')).toHaveLength(1);
+      expect(screen.getByText('A short reflection')).toBeTruthy();
+      expect(screen.getByText('Tap to watch')).toBeTruthy();
+      expect(screen.getByTestId('video-card-play', { includeHiddenElements: true })).toBeTruthy();
+    },
+  );
+
+  test('the thumbnail is hidden from screen readers', () => {
+    render(<VideoCard title="Morning Light" thumbnail={PICTURE} onPress={() => undefined} />);
+    const picture = screen.getByTestId('video-thumbnail', { includeHiddenElements: true });
+    expect(picture.props.accessible).toBe(false);
+    expect(screen.queryByTestId('video-thumbnail')).toBeNull();
+  });
+
+  test.each([
+    ['a small picture is held to its own pixels', 320, 180, { maxWidth: 320, maxHeight: 180 }],
+    ['a large one fills the card', 1280, 720, { maxWidth: 1280, maxHeight: 720 }],
+  ])('%s', (_what, width, height, caps) => {
+    render(<VideoCard title="Morning Light" thumbnail={PICTURE} onPress={() => undefined} />);
+    const style = () =>
+      StyleSheet.flatten(
+        screen.getByTestId('video-thumbnail', { includeHiddenElements: true }).props.style,
+      );
+    expect(style().maxWidth).toBeUndefined();
+    loadPicture(width, height);
+    expect(style()).toMatchObject({ width: '100%', height: '100%', ...caps });
+  });
+
+  test('a picture that cannot be loaded leaves the area empty and the card still plays', () => {
+    const onPress = jest.fn();
+    render(<VideoCard title="Morning Light" thumbnail={PICTURE} onPress={onPress} />);
+    fireEvent(screen.getByTestId('video-thumbnail', { includeHiddenElements: true }), 'error');
+    expect(screen.queryByTestId('video-thumbnail', { includeHiddenElements: true })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Play Morning Light' }));
+    expect(onPress).toHaveBeenCalled();
+  });
+});
