@@ -79,6 +79,8 @@ export const colors = {
   backdrop: 'rgba(0,0,0,0.6)',
   /** The ring of the focused control. */
   focus: palette.gold,
+  /** The dark band beside the gold focus ring: it is what shows the ring on white. */
+  focusHalo: palette.night,
   transparent: 'transparent',
 } as const;
 

@@ -30,6 +30,8 @@ const pairs: [string, string, string[], number][] = [
   ['text on a control over the panel', colors.text, [colors.panel, colors.control], 4.5],
   ['the focus ring on the dark panel', colors.focus, [colors.panel], 3],
   ['the focus ring on white', colors.link, [colors.surface], 3],
+  ["the focus ring's dark halo on white", colors.focusHalo, [colors.surface], 3],
+  ['the gold focus ring against its halo', colors.focus, [colors.focusHalo], 3],
 ];
 
 describe('the theme’s text roles meet WCAG AA on what is drawn under them', () => {
