@@ -14,6 +14,13 @@ async function openSchedule(page: Page) {
   await expect(page.getByText('MY REMINDERS')).toBeVisible();
 }
 
+/** What a reminder's switch is called: its category and its day and time. */
+function reminderName(category: string, instant: Date) {
+  const year =
+    instant.getFullYear() === new Date().getFullYear() ? '' : ` ${instant.getFullYear()}`;
+  return `${category} reminder, ${format(instant, 'EEEE d MMMM')}${year} at ${format(instant, 'HH:mm')}`;
+}
+
 async function closeAlert(page: Page, text: string) {
   await expect(alertDialog(page)).toContainText(text);
   await alertDialog(page).getByRole('button', { name: 'OK' }).click();
@@ -67,17 +74,16 @@ test('a reminder for tomorrow: saved, listed live on two devices, switched off a
   }
   await page.screenshot({ path: '/tmp/reminders-list.png' });
 
-  const toggle = page.getByRole('switch', { name: 'Switch the Rosary reminder' });
+  const name = reminderName('Rosary', new Date(instant));
+  const toggle = page.getByRole('switch', { name, exact: true });
   await expect(toggle).toBeChecked();
   await toggle.click();
   await expect(toggle).not.toBeChecked();
-  await expect(
-    otherPage.getByRole('switch', { name: 'Switch the Rosary reminder' }),
-  ).not.toBeChecked();
+  await expect(otherPage.getByRole('switch', { name, exact: true })).not.toBeChecked();
   await toggle.click();
   await expect(toggle).toBeChecked();
 
-  await page.getByRole('button', { name: 'Delete the Rosary reminder' }).click();
+  await page.getByRole('button', { name: `Delete ${name}`, exact: true }).click();
   await expect(alertDialog(page)).toContainText('Are you sure you want to delete this reminder?');
   await alertDialog(page).getByRole('button', { name: 'Delete' }).click();
   await closeAlert(page, 'Reminder deleted successfully');
@@ -133,9 +139,12 @@ test('a reminder due in a moment is shown by the browser', async ({ page }) => {
     )
     .toEqual(['Reminder: Prayers | You have a reminder set.']);
   // Its time has come: the switch stays on.
-  await expect(page.getByRole('switch', { name: 'Switch the Prayers reminder' })).toBeChecked();
+  const due = new Date(soon);
+  due.setSeconds(0, 0);
+  const name = reminderName('Prayers', due);
+  await expect(page.getByRole('switch', { name, exact: true })).toBeChecked();
 
-  await page.getByRole('button', { name: 'Delete the Prayers reminder' }).click();
+  await page.getByRole('button', { name: `Delete ${name}`, exact: true }).click();
   await alertDialog(page).getByRole('button', { name: 'Delete' }).click();
   await closeAlert(page, 'Reminder deleted successfully');
   expect(errors).toEqual([]);

@@ -1,8 +1,9 @@
-import { Ionicons } from '../../../components/icons';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Switch, View } from 'react-native';
 
-import { colors, fonts } from '../../../components/theme';
-import { formatDateTime, type Reminder } from './reminders';
+import { Ionicons } from '../../../components/icons';
+import { Text } from '../../../components/Text';
+import { colors, space, TOUCH_MIN } from '../../../components/theme';
+import { formatDateTime, reminderName, type Reminder } from './reminders';
 
 // The web's switch draws its "on" thumb in a colour of its own unless told.
 const webSwitchColors = { activeThumbColor: colors.white } as object;
@@ -15,40 +16,45 @@ interface ReminderRowProps {
 
 /** One reminder: its texts on the left, its switch and trash icon on the right. */
 export function ReminderRow({ reminder, onToggle, onDelete }: ReminderRowProps) {
+  const name = reminderName(reminder);
   return (
     <View style={styles.row} testID={`reminder-row-${reminder.id}`}>
       <View style={styles.texts}>
-        <Text style={styles.title}>{reminder.title}</Text>
-        <Text style={styles.time}>{reminder.time}</Text>
+        <Text variant="heading" tone="onSurface">
+          {reminder.title}
+        </Text>
+        <Text variant="caption" tone="onSurface">
+          {reminder.time}
+        </Text>
         {reminder.note !== '' ? (
-          <Text style={styles.note} testID="reminder-note">
+          <Text variant="caption" tone="onSurfaceMuted" style={styles.note} testID="reminder-note">
             {reminder.note}
           </Text>
         ) : null}
         {reminder.reminderDateTime ? (
-          <Text style={styles.when}>
+          <Text variant="small" tone="onSurfaceMuted" style={styles.when}>
             {'Date & Time: '}
             {formatDateTime(reminder.reminderDateTime)}
           </Text>
         ) : null}
       </View>
       <View style={styles.controls}>
+        {/* Its state is the switch's own ("on", "off"); the name says which reminder. */}
         <Switch
           value={reminder.enabled}
           onValueChange={() => onToggle(reminder.id)}
-          accessibilityLabel={`Switch the ${reminder.title} reminder`}
+          accessibilityLabel={name}
           testID={`reminder-switch-${reminder.id}`}
-          trackColor={{ false: colors.lightGrey, true: colors.gold }}
+          trackColor={{ false: colors.fieldBorder, true: colors.link }}
           thumbColor={colors.white}
           {...webSwitchColors}
         />
         <Pressable
           onPress={() => onDelete(reminder.id)}
           role="button"
-          accessibilityLabel={`Delete the ${reminder.title} reminder`}
+          accessibilityLabel={`Delete ${name}`}
           testID={`reminder-delete-${reminder.id}`}
-          hitSlop={8}
-          style={styles.trash}
+          style={({ pressed }) => [styles.trash, pressed && styles.pressed]}
         >
           <Ionicons name="trash" size={22} color={colors.danger} />
         </Pressable>
@@ -71,15 +77,19 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingVertical: 12,
+    paddingVertical: space.md,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.lightGrey,
+    borderBottomColor: colors.fieldBorder,
   },
-  texts: { flex: 1, paddingRight: 10 },
-  title: { color: colors.black, fontFamily: fonts.serif, fontWeight: '700', fontSize: 16 },
-  time: { color: '#333333', fontSize: 14, marginTop: 2 },
-  note: { color: '#555555', fontStyle: 'italic', fontSize: 14, marginTop: 2 },
-  when: { color: colors.brown, fontSize: 13, marginTop: 4 },
-  controls: { flexDirection: 'row', alignItems: 'center' },
-  trash: { marginLeft: 12, padding: 4 },
+  texts: { flex: 1, paddingRight: space.sm, gap: space.xxs },
+  note: { fontStyle: 'italic' },
+  when: { marginTop: space.xxs },
+  controls: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
+  trash: {
+    minWidth: TOUCH_MIN,
+    minHeight: TOUCH_MIN,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.7 },
 });

@@ -1,7 +1,9 @@
-import { Ionicons } from '../../../components/icons';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
-import { colors, fonts } from '../../../components/theme';
+import { Ionicons } from '../../../components/icons';
+import { PrimaryButton } from '../../../components/PrimaryButton';
+import { Text } from '../../../components/Text';
+import { colors, radius, space, textVariants, TOUCH_MIN } from '../../../components/theme';
 import { DateTimeField } from '../../../platform/DateTimeField';
 import { formatDate, formatTime, reminderCategories } from './reminders';
 import { SheetFrame } from './SheetFrame';
@@ -12,6 +14,8 @@ interface SetReminderSheetProps {
   note: string;
   date: Date | null;
   time: Date | null;
+  /** A save under way: "Set" shows a spinner and ignores presses. */
+  saving: boolean;
   onNoteChange: (note: string) => void;
   onDateChange: (date: Date) => void;
   onTimeChange: (time: Date) => void;
@@ -41,6 +45,7 @@ function ReminderForm({
   note,
   date,
   time,
+  saving,
   onNoteChange,
   onDateChange,
   onTimeChange,
@@ -52,9 +57,9 @@ function ReminderForm({
     <View>
       <View style={styles.head}>
         <View style={styles.badge}>
-          <Ionicons name="time" size={26} color={colors.ink} />
+          <Ionicons name="time" size={26} color={colors.onAccent} />
         </View>
-        <Text style={styles.title} role="heading">
+        <Text variant="title" tone="accent" role="heading" aria-level={2}>
           Set Reminder
         </Text>
       </View>
@@ -63,22 +68,24 @@ function ReminderForm({
         style={[styles.field, styles.categoryField]}
         onPress={openCategorySheet}
         role="button"
-        accessibilityLabel="Category"
+        accessibilityLabel={category ? `Category: ${category}` : 'Category'}
         testID="category-field"
       >
-        <Text style={category ? styles.value : styles.placeholder}>
+        <Text tone={category ? 'text' : 'textMuted'} style={styles.categoryText}>
           {category || 'Select a category'}
         </Text>
-        <Ionicons name="chevron-down" size={20} color={colors.grey} />
+        <Ionicons name="chevron-down" size={20} color={colors.textMuted} />
       </Pressable>
 
-      <Text style={styles.label}>Note:</Text>
+      <Text variant="label" tone="text" style={styles.label}>
+        Note:
+      </Text>
       <TextInput
-        style={[styles.field, styles.value]}
+        style={[styles.field, styles.input]}
         value={note}
         onChangeText={onNoteChange}
         placeholder="Add a note (optional)"
-        placeholderTextColor={colors.grey}
+        placeholderTextColor={colors.textMuted}
         accessibilityLabel="Note"
       />
 
@@ -108,22 +115,8 @@ function ReminderForm({
       />
 
       <View style={styles.buttons}>
-        <Pressable
-          style={({ pressed }) => [styles.button, styles.setButton, pressed && styles.pressed]}
-          onPress={onSet}
-          role="button"
-          accessibilityLabel="Set"
-        >
-          <Text style={styles.setText}>Set</Text>
-        </Pressable>
-        <Pressable
-          style={({ pressed }) => [styles.button, styles.cancelButton, pressed && styles.pressed]}
-          onPress={onCancel}
-          role="button"
-          accessibilityLabel="Cancel"
-        >
-          <Text style={styles.cancelText}>Cancel</Text>
-        </Pressable>
+        <PrimaryButton label="Set" onPress={onSet} busy={saving} style={styles.button} />
+        <PrimaryButton label="Cancel" kind="outline" onPress={onCancel} style={styles.button} />
       </View>
     </View>
   );
@@ -141,7 +134,7 @@ function renderCategoryItem(
       role="button"
       accessibilityLabel={item.label}
     >
-      <Text style={styles.categoryText}>{item.label}</Text>
+      <Text>{item.label}</Text>
     </Pressable>
   );
 }
@@ -150,10 +143,10 @@ function CategorySheet({ onCategorySelect }: { onCategorySelect: (label: string)
   return (
     <View style={styles.categoryBackdrop} testID="category-sheet">
       <View style={styles.categorySheet}>
-        <Text style={styles.categoryTitle} role="heading">
+        <Text variant="heading" tone="accent" align="center" role="heading" aria-level={2}>
           Select a category
         </Text>
-        <ScrollView>
+        <ScrollView style={styles.categoryList}>
           {reminderCategories.map((item) => renderCategoryItem(item, onCategorySelect))}
         </ScrollView>
       </View>
@@ -163,69 +156,64 @@ function CategorySheet({ onCategorySelect }: { onCategorySelect: (label: string)
 
 const styles = StyleSheet.create({
   sheet: {
-    backgroundColor: colors.cream,
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
-    padding: 20,
-    paddingBottom: 32,
+    backgroundColor: colors.panel,
+    borderTopLeftRadius: radius.xl,
+    borderTopRightRadius: radius.xl,
+    borderTopWidth: 1,
+    borderColor: colors.border,
+    padding: space.xl,
+    paddingBottom: space.xxxl,
   },
-  head: { alignItems: 'center', marginBottom: 16 },
+  head: { alignItems: 'center', marginBottom: space.lg, gap: space.sm },
   badge: {
     width: 52,
     height: 52,
-    borderRadius: 26,
-    backgroundColor: colors.gold,
+    borderRadius: radius.pill,
+    backgroundColor: colors.accent,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 8,
   },
-  title: { fontFamily: fonts.serif, fontSize: 22, fontWeight: '700', color: colors.ink },
   field: {
+    minHeight: TOUCH_MIN + space.xs,
     borderWidth: 1,
-    borderColor: colors.lightGrey,
-    backgroundColor: colors.white,
-    borderRadius: 10,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    marginBottom: 12,
+    borderColor: colors.border,
+    backgroundColor: colors.control,
+    borderRadius: radius.md,
+    paddingHorizontal: space.md + space.xxs,
+    paddingVertical: space.md,
+    marginBottom: space.md,
     justifyContent: 'center',
   },
   categoryField: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  value: { color: colors.black, fontSize: 15 },
-  placeholder: { color: colors.grey, fontSize: 15 },
-  label: { color: colors.ink, fontFamily: fonts.serif, fontSize: 15, marginBottom: 6 },
-  buttons: { flexDirection: 'row', marginTop: 8 },
-  button: { flex: 1, borderRadius: 10, paddingVertical: 13, alignItems: 'center' },
-  setButton: { backgroundColor: colors.gold, marginRight: 8 },
-  cancelButton: { backgroundColor: colors.lightGrey, marginLeft: 8 },
-  setText: { color: colors.ink, fontWeight: '700', fontSize: 16 },
-  cancelText: { color: colors.black, fontSize: 16 },
-  pressed: { opacity: 0.8 },
+  categoryText: { flex: 1 },
+  input: { ...textVariants.body, color: colors.text },
+  value: { ...textVariants.body, color: colors.text },
+  placeholder: { color: colors.textMuted },
+  label: { marginBottom: space.xs + space.xxs },
+  buttons: { flexDirection: 'row', gap: space.lg, marginTop: space.sm },
+  button: { flex: 1 },
+  pressed: { opacity: 0.7 },
   categoryBackdrop: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: colors.layer50,
+    backgroundColor: colors.backdrop,
     justifyContent: 'center',
-    padding: 24,
+    padding: space.xxl,
   },
   categorySheet: {
-    backgroundColor: colors.white,
-    borderRadius: 16,
-    paddingVertical: 16,
+    backgroundColor: colors.panel,
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    borderColor: colors.border,
+    paddingVertical: space.lg,
     maxHeight: '80%',
   },
-  categoryTitle: {
-    fontFamily: fonts.serif,
-    fontSize: 18,
-    fontWeight: '700',
-    color: colors.ink,
-    textAlign: 'center',
-    marginBottom: 8,
-  },
+  categoryList: { marginTop: space.sm },
   categoryItem: {
-    paddingHorizontal: 20,
-    paddingVertical: 13,
+    minHeight: TOUCH_MIN,
+    justifyContent: 'center',
+    paddingHorizontal: space.xl,
+    paddingVertical: space.md,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.lightGrey,
+    borderBottomColor: colors.divider,
   },
-  categoryText: { color: colors.black, fontSize: 15 },
 });

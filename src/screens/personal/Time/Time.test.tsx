@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { addDays } from 'date-fns/addDays';
+import { format } from 'date-fns/format';
 
 import { auth, db } from '../../../backend/connection';
 import type { Backend, QueryDocument } from '../../../backend/port';
@@ -151,6 +152,27 @@ describe('the list', () => {
     // An empty note has no line of its own.
     expect(within(rows[0]).queryByTestId('reminder-note')).toBeNull();
     expect(within(rows[1]).getByTestId('reminder-note').props.children).toBe('Angelus');
+  });
+
+  test('two reminders of one category: switches and trash icons named by their day and time', async () => {
+    const uid = await openSchedule();
+    const morning = new Date(Date.now() + 48 * HOUR);
+    morning.setHours(7, 30, 0, 0);
+    const evening = new Date(morning);
+    evening.setHours(19, 15);
+    seedReminder(uid, 'morning', { reminderDateTime: morning.toISOString() });
+    seedReminder(uid, 'evening', { reminderDateTime: evening.toISOString(), enabled: false });
+    await screen.findByTestId('reminder-row-evening');
+    for (const [id, instant] of [
+      ['morning', morning],
+      ['evening', evening],
+    ] as const) {
+      const name = `Rosary reminder, ${format(instant, 'EEEE d MMMM')}${
+        instant.getFullYear() === new Date().getFullYear() ? '' : ` ${instant.getFullYear()}`
+      } at ${format(instant, 'HH:mm')}`;
+      expect(screen.getByLabelText(name).props.testID).toBe(`reminder-switch-${id}`);
+      expect(screen.getByLabelText(`Delete ${name}`).props.testID).toBe(`reminder-delete-${id}`);
+    }
   });
 
   test('a failed live query is reported, and the screen leaves its loading state', async () => {

@@ -1,10 +1,10 @@
-import { Ionicons } from '../../../components/icons';
 import { useCallback, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { ScreenFrame, TitleBand } from '../../../components/ScreenFrame';
-import { TabBar } from '../../../components/TabBar';
-import { colors, fonts, TAB_BAR_HEIGHT } from '../../../components/theme';
+import { PrimaryButton } from '../../../components/PrimaryButton';
+import { TabScreenFrame } from '../../../components/ScreenFrame';
+import { Text } from '../../../components/Text';
+import { colors, radius, space } from '../../../components/theme';
 import { showAlert } from '../../../platform/alerts';
 import { deleteReminder, saveReminder, switchReminder } from './operations';
 import { renderReminderItem } from './ReminderRow';
@@ -22,6 +22,7 @@ export function Time() {
   const [note, setNote] = useState('');
   const [selectedDate, setSelectedDate] = useState<Date | null>(null);
   const [selectedTime, setSelectedTime] = useState<Date | null>(null);
+  const [saving, setSaving] = useState(false);
 
   const clearForm = () => {
     setSelectedCategory('');
@@ -44,12 +45,15 @@ export function Time() {
   const closeCategorySheet = useCallback(() => setCategorySheetVisible(false), []);
 
   const handleSaveReminder = async () => {
+    // One save at a time: a second press while one runs would store the reminder twice.
+    if (saving) return;
+    setSaving(true);
     const saved = await saveReminder({
       category: selectedCategory,
       note,
       date: selectedDate,
       time: selectedTime,
-    });
+    }).finally(() => setSaving(false));
     if (!saved) return;
     setSheetVisible(false);
     clearForm();
@@ -75,46 +79,47 @@ export function Time() {
   if (loading) {
     return (
       <View style={styles.loading} testID="reminders-loading">
-        <Text style={styles.loadingText}>Loading reminders...</Text>
+        <Text variant="body">Loading reminders...</Text>
       </View>
     );
   }
 
   return (
-    <ScreenFrame
+    <TabScreenFrame
+      active="Time"
       background={background}
       blurRadius={2}
-      layer={0.5}
-      footer={
-        <>
-          <TabBar active="Time" />
-          <SetReminderSheet
-            visible={sheetVisible}
-            category={selectedCategory}
-            note={note}
-            date={selectedDate}
-            time={selectedTime}
-            onNoteChange={setNote}
-            onDateChange={setSelectedDate}
-            onTimeChange={setSelectedTime}
-            categorySheetVisible={categorySheetVisible}
-            openCategorySheet={() => setCategorySheetVisible(true)}
-            closeCategorySheet={closeCategorySheet}
-            onCategorySelect={handleCategorySelect}
-            onSet={() => void handleSaveReminder()}
-            onCancel={closeSheet}
-          />
-        </>
+      overlay={
+        <SetReminderSheet
+          visible={sheetVisible}
+          category={selectedCategory}
+          note={note}
+          date={selectedDate}
+          time={selectedTime}
+          saving={saving}
+          onNoteChange={setNote}
+          onDateChange={setSelectedDate}
+          onTimeChange={setSelectedTime}
+          categorySheetVisible={categorySheetVisible}
+          openCategorySheet={() => setCategorySheetVisible(true)}
+          closeCategorySheet={closeCategorySheet}
+          onCategorySelect={handleCategorySelect}
+          onSet={() => void handleSaveReminder()}
+          onCancel={closeSheet}
+        />
       }
     >
-      <TitleBand />
       <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
-        <Text style={styles.section}>MY REMINDERS</Text>
+        <Text variant="title" tone="accent" style={styles.section} role="heading" aria-level={2}>
+          MY REMINDERS
+        </Text>
         <View style={styles.panel} testID="reminder-list">
           {reminders.length === 0 ? (
             <View style={styles.empty}>
-              <Text style={styles.emptyTitle}>No reminders yet</Text>
-              <Text style={styles.emptyHint}>
+              <Text variant="heading" tone="onSurface" align="center">
+                No reminders yet
+              </Text>
+              <Text variant="caption" tone="onSurfaceMuted" align="center">
                 Tap &quot;Set A Reminder&quot; to create your first reminder
               </Text>
             </View>
@@ -124,17 +129,14 @@ export function Time() {
             )
           )}
         </View>
-        <Pressable
-          style={({ pressed }) => [styles.addButton, pressed && styles.pressed]}
+        <PrimaryButton
+          label="Set A Reminder"
+          icon="add"
           onPress={handleAddReminder}
-          role="button"
-          accessibilityLabel="Set A Reminder"
-        >
-          <Ionicons name="add" size={20} color={colors.ink} />
-          <Text style={styles.addText}>Set A Reminder</Text>
-        </Pressable>
+          style={styles.addButton}
+        />
       </ScrollView>
-    </ScreenFrame>
+    </TabScreenFrame>
   );
 }
 
@@ -145,30 +147,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  loadingText: { color: colors.white, fontSize: 16 },
-  content: { padding: 16, paddingBottom: TAB_BAR_HEIGHT + 24 },
-  section: {
-    color: colors.gold,
-    fontFamily: fonts.serif,
-    fontWeight: '800',
-    fontSize: 20,
-    letterSpacing: 2,
-    marginBottom: 12,
-  },
-  panel: { backgroundColor: colors.white, borderRadius: 16, paddingHorizontal: 16 },
-  empty: { paddingVertical: 28, alignItems: 'center' },
-  emptyTitle: { color: colors.black, fontFamily: fonts.serif, fontSize: 17, fontWeight: '700' },
-  emptyHint: { color: colors.grey, fontSize: 14, marginTop: 6, textAlign: 'center' },
-  addButton: {
-    alignSelf: 'flex-end',
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.gold,
-    borderRadius: 24,
-    paddingHorizontal: 18,
-    paddingVertical: 11,
-    marginTop: 16,
-  },
-  addText: { color: colors.ink, fontWeight: '700', fontSize: 15, marginLeft: 6 },
-  pressed: { opacity: 0.8 },
+  content: { padding: space.lg, paddingBottom: space.xxl },
+  section: { letterSpacing: 2, marginBottom: space.md },
+  panel: { backgroundColor: colors.surface, borderRadius: radius.lg, paddingHorizontal: space.lg },
+  empty: { paddingVertical: space.xxl + space.xs, gap: space.xs },
+  addButton: { alignSelf: 'flex-end', marginTop: space.lg },
 });

@@ -2,6 +2,8 @@
  * The reminders of the Schedule screen: the fixed categories, the document as the screen
  * holds it, the instant a choice of date and time stands for, and the texts shown.
  */
+import { format } from 'date-fns/format';
+
 import { Timestamp, type Query, type QueryDocument } from '../../../backend/port';
 import { COLLECTIONS } from '../../../backend/records';
 
@@ -104,4 +106,18 @@ export function notificationTitle(category: string): string {
 
 export function notificationBody(note: string): string {
   return note === '' ? 'You have a reminder set.' : note;
+}
+
+/**
+ * What a screen reader calls a reminder's controls: its category and its day and time, so
+ * two reminders of one category are told apart ("Rosary reminder, Friday 25 December at
+ * 07:30"). The year is named only when it is not this year's.
+ */
+export function reminderName(reminder: Reminder, now: Date = new Date()): string {
+  const instant = reminder.reminderDateTime;
+  const title = reminder.title || 'Untitled';
+  if (!instant)
+    return reminder.time ? `${title} reminder, at ${reminder.time}` : `${title} reminder`;
+  const day = instant.getFullYear() === now.getFullYear() ? 'EEEE d MMMM' : 'EEEE d MMMM yyyy';
+  return `${title} reminder, ${format(instant, `${day} 'at' HH:mm`)}`;
 }
