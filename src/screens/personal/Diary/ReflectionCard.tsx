@@ -1,11 +1,12 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { resolvePicture } from '../../../backend/pictures';
-import { colors, fonts } from '../../../components/theme';
+import { Backdrop } from '../../../components/Backdrop';
+import { Text } from '../../../components/Text';
+import { colors, fonts, radius, space } from '../../../components/theme';
 import { config } from '../../../config';
 import { preview, textOf, type Reflection } from './diary';
-import { Backdrop } from '../../../components/Backdrop';
 
 /** The diary card pictures as URLs, in the order of the setting; null while unknown. */
 export function useCardPictures(): (string | null)[] {
@@ -32,14 +33,18 @@ interface CardProps {
   onPress: (reflection: Reflection) => void;
 }
 
-/** One reflection in the list: its picture, and on a dark band the date, name and preview. */
+/**
+ * One reflection in the list: its picture, and at its foot on a scrim the date, name and
+ * preview. The scrim holds the text legible on any picture; the picture above it stays clear.
+ */
 export function ReflectionCard({ reflection, picture, onPress }: CardProps) {
   const date = textOf(reflection.date);
+  const name = textOf(reflection.name);
   return (
     <Pressable
       onPress={() => onPress(reflection)}
       role="button"
-      accessibilityLabel={`Reflection of ${date || 'unknown date'}`}
+      accessibilityLabel={`Reflection of ${date || 'unknown date'}${name ? `, ${name}` : ''}`}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       testID={`reflection-card-${reflection.id}`}
     >
@@ -49,9 +54,11 @@ export function ReflectionCard({ reflection, picture, onPress }: CardProps) {
         resizeMode="cover"
       >
         <View style={styles.band}>
-          <Text style={styles.date}>{date}</Text>
-          <Text style={styles.name}>{textOf(reflection.name)}</Text>
-          <Text style={styles.preview} numberOfLines={1}>
+          <Text variant="heading" tone="accent">
+            {date}
+          </Text>
+          <Text variant="caption">{name}</Text>
+          <Text variant="caption" style={styles.preview} numberOfLines={1}>
             {preview(textOf(reflection.message))}
           </Text>
         </View>
@@ -63,22 +70,20 @@ export function ReflectionCard({ reflection, picture, onPress }: CardProps) {
 const styles = StyleSheet.create({
   card: {
     height: 170,
-    borderRadius: 16,
+    borderRadius: radius.lg,
     overflow: 'hidden',
-    marginBottom: 16,
-    backgroundColor: '#2a2a33',
+    marginBottom: space.lg,
+    backgroundColor: colors.panel,
+    borderWidth: 1,
+    borderColor: colors.border,
   },
   pressed: { opacity: 0.85 },
   picture: { flex: 1, justifyContent: 'flex-end' },
-  band: { backgroundColor: colors.layer60, paddingVertical: 10, paddingHorizontal: 16 },
-  date: { color: colors.gold, fontFamily: fonts.serif, fontWeight: '700', fontSize: 17 },
-  name: { color: colors.white, fontFamily: fonts.serif, fontSize: 15, marginTop: 2 },
-  preview: {
-    color: colors.white,
-    fontFamily: fonts.serif,
-    fontStyle: 'italic',
-    fontSize: 14,
-    marginTop: 4,
-    opacity: 0.9,
+  band: {
+    backgroundColor: colors.scrim,
+    paddingVertical: space.sm + space.xxs,
+    paddingHorizontal: space.lg,
+    gap: space.xxs,
   },
+  preview: { fontFamily: fonts.serif, fontStyle: 'italic' },
 });
