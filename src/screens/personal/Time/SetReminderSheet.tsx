@@ -2,11 +2,11 @@ import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native
 
 import { Ionicons } from '../../../components/icons';
 import { PrimaryButton } from '../../../components/PrimaryButton';
+import { Sheet } from '../../../components/Sheet';
 import { Text } from '../../../components/Text';
 import { colors, radius, space, textVariants, TOUCH_MIN } from '../../../components/theme';
 import { DateTimeField } from '../../../platform/DateTimeField';
 import { formatDate, formatTime, reminderCategories } from './reminders';
-import { SheetFrame } from './SheetFrame';
 
 interface SetReminderSheetProps {
   visible: boolean;
@@ -27,16 +27,30 @@ interface SetReminderSheetProps {
   onCancel: () => void;
 }
 
-/** The Set Reminder sheet, with the category sheet over it; back hides the top one. */
+/**
+ * The Set Reminder sheet, and the category sheet over it (inside it, so that a phone shows
+ * the one above the other); back hides the top one.
+ */
 export function SetReminderSheet(props: SetReminderSheetProps) {
-  const { visible, categorySheetVisible, closeCategorySheet, onCancel } = props;
+  const { visible, categorySheetVisible, closeCategorySheet, onCancel, onCategorySelect } = props;
   return (
-    <SheetFrame visible={visible} onBack={categorySheetVisible ? closeCategorySheet : onCancel}>
-      <View style={styles.sheet}>
-        <ReminderForm {...props} />
-      </View>
-      {categorySheetVisible ? <CategorySheet onCategorySelect={props.onCategorySelect} /> : null}
-    </SheetFrame>
+    <Sheet visible={visible} title="Set Reminder" onClose={onCancel} testID="set-reminder-sheet">
+      <ReminderForm {...props} />
+      <Sheet
+        visible={visible && categorySheetVisible}
+        title="Select a category"
+        placement="center"
+        onClose={closeCategorySheet}
+        testID="category-sheet"
+      >
+        <Text variant="heading" tone="accent" align="center" role="heading" aria-level={2}>
+          Select a category
+        </Text>
+        <ScrollView style={styles.categoryList}>
+          {reminderCategories.map((item) => renderCategoryItem(item, onCategorySelect))}
+        </ScrollView>
+      </Sheet>
+    </Sheet>
   );
 }
 
@@ -139,31 +153,7 @@ function renderCategoryItem(
   );
 }
 
-function CategorySheet({ onCategorySelect }: { onCategorySelect: (label: string) => void }) {
-  return (
-    <View style={styles.categoryBackdrop} testID="category-sheet">
-      <View style={styles.categorySheet}>
-        <Text variant="heading" tone="accent" align="center" role="heading" aria-level={2}>
-          Select a category
-        </Text>
-        <ScrollView style={styles.categoryList}>
-          {reminderCategories.map((item) => renderCategoryItem(item, onCategorySelect))}
-        </ScrollView>
-      </View>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
-  sheet: {
-    backgroundColor: colors.panel,
-    borderTopLeftRadius: radius.xl,
-    borderTopRightRadius: radius.xl,
-    borderTopWidth: 1,
-    borderColor: colors.border,
-    padding: space.xl,
-    paddingBottom: space.xxxl,
-  },
   head: { alignItems: 'center', marginBottom: space.lg, gap: space.sm },
   badge: {
     width: 52,
@@ -193,25 +183,11 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', gap: space.lg, marginTop: space.sm },
   button: { flex: 1 },
   pressed: { opacity: 0.7 },
-  categoryBackdrop: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: colors.backdrop,
-    justifyContent: 'center',
-    padding: space.xxl,
-  },
-  categorySheet: {
-    backgroundColor: colors.panel,
-    borderRadius: radius.lg,
-    borderWidth: 1,
-    borderColor: colors.border,
-    paddingVertical: space.lg,
-    maxHeight: '80%',
-  },
-  categoryList: { marginTop: space.sm },
+  categoryList: { marginTop: space.sm, flexShrink: 1 },
   categoryItem: {
     minHeight: TOUCH_MIN,
     justifyContent: 'center',
-    paddingHorizontal: space.xl,
+    paddingHorizontal: space.sm,
     paddingVertical: space.md,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.divider,
