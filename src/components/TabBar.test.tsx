@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { StyleSheet } from 'react-native';
 
 import { makeStudent, memorySession, startTestBackend, type TestBackend } from '../testing/backend';
-import { currentRoute, go, renderApp } from '../testing/render';
+import { currentRoute, go, renderApp, stackRoutes } from '../testing/render';
 import { TAB_ITEMS } from './TabBar';
 import { colors } from './theme';
 
@@ -45,3 +45,26 @@ test.each(TAB_ITEMS.map((item) => item.route))(
     expect(currentRoute()?.params).toBeUndefined();
   },
 );
+
+test('going between tabs holds each tab screen once on the stack', async () => {
+  const student = await makeStudent(backend.server, { username: 'tabs_walk' });
+  backend.connect(memorySession(student.token));
+  await renderApp();
+  await go('Home');
+  await waitFor(() => expect(currentRoute()?.name).toBe('Home'));
+  const press = async (label: string) => {
+    fireEvent.press(within(await screen.findByTestId('tab-bar')).getByLabelText(label));
+  };
+  const walk: [string, string[]][] = [
+    ['Diary', ['Login', 'Home', 'Diary']],
+    ['Profile', ['Login', 'Home', 'Diary', 'Profile']],
+    ['Diary', ['Login', 'Home', 'Diary']],
+    ['Profile', ['Login', 'Home', 'Diary', 'Profile']],
+    ['Profile', ['Login', 'Home', 'Diary', 'Profile']],
+    ['Home', ['Login', 'Home']],
+  ];
+  for (const [label, stack] of walk) {
+    await press(label);
+    await waitFor(() => expect(stackRoutes()).toEqual(stack));
+  }
+});

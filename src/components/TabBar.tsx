@@ -1,9 +1,8 @@
 import { Ionicons } from './icons';
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../shell/routes';
+import { useMoveTo } from '../shell/navigation';
 import { colors, COLUMN_MAX_WIDTH, fonts, fontSize, TAB_BAR_HEIGHT } from './theme';
 
 export type TabRoute = 'Home' | 'Discover' | 'Diary' | 'Time' | 'Profile';
@@ -19,7 +18,7 @@ export const TAB_ITEMS: { label: string; icon: keyof typeof Ionicons.glyphMap; r
 
 /** The band of five items along the bottom of the tab screens; only the icon marks the active one. */
 export function TabBar({ active }: { active: TabRoute }) {
-  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const moveTo = useMoveTo();
   const insets = useSafeAreaInsets();
   return (
     <View
@@ -37,7 +36,7 @@ export function TabBar({ active }: { active: TabRoute }) {
             aria-selected={selected}
             accessibilityLabel={item.label}
             testID={`tab-${item.route}`}
-            onPress={() => navigation.navigate(item.route, undefined)}
+            onPress={() => moveTo(item.route)}
           >
             <Ionicons
               name={item.icon}

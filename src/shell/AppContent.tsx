@@ -5,14 +5,16 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { Platform } from 'react-native';
 
 import { auth } from '../backend/connection';
 
 import { colors } from '../components/theme';
 import { fetchUserInfo } from './fetchUserInfo';
+import { leavesForSignIn } from './navigation';
 import {
+  documentTitle,
   linking,
-  PUBLIC_ROUTES,
   ROUTE_ORDER,
   type RootStackParamList,
   type RouteName,
@@ -38,14 +40,22 @@ export function AppContent({ sessionChecked = true }: { sessionChecked?: boolean
   const { setUserId, setUsername } = useUser();
   const signedOut = useRef(false);
   const [drawnBeforeCheck] = useState(!sessionChecked);
+  const checked = useRef(sessionChecked);
 
   // After a sign-out, nobody comes back (with the browser's back, or a typed address) to a
-  // screen of the student who left: moving to any route but the account screens returns
-  // to sign-in. The screen on show when the session ends handles that itself.
+  // screen of the student who left, and on the web a signed-out visitor's typed address of a
+  // student's screen opens sign-in: moving to any route but the account screens returns to
+  // sign-in. The screen on show when the session ends handles that itself.
   const guard = useCallback(() => {
-    if (!signedOut.current || auth.currentUser || !navigationRef.isReady()) return;
+    if (!navigationRef.isReady()) return;
     const route = navigationRef.getCurrentRoute();
-    if (!route || PUBLIC_ROUTES.has(route.name as RouteName)) return;
+    if (!route) return;
+    const session = {
+      signedIn: auth.currentUser !== null,
+      checked: checked.current,
+      ended: signedOut.current,
+    };
+    if (!leavesForSignIn(route.name as RouteName, session, Platform.OS === 'web')) return;
     navigationRef.reset({ index: 0, routes: [{ name: 'Login' }] });
   }, []);
 
@@ -69,7 +79,9 @@ export function AppContent({ sessionChecked = true }: { sessionChecked?: boolean
     // sign-in at once, and so is any student's screen moved to later.
     auth.ready().then(
       (user) => {
-        if (!active || user || auth.currentUser) return;
+        if (!active) return;
+        checked.current = true;
+        if (user || auth.currentUser) return;
         signedOut.current = true;
         guard();
       },
@@ -93,7 +105,7 @@ export function AppContent({ sessionChecked = true }: { sessionChecked?: boolean
       onStateChange={guard}
       linking={linking}
       theme={theme}
-      documentTitle={{ formatter: () => 'VESPRA' }}
+      documentTitle={{ formatter: (_options, route) => documentTitle(route) }}
     >
       <Stack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }}>
         {ROUTE_ORDER.map((name) => (

@@ -1,4 +1,15 @@
-import { linking, publicPath, routeAt } from './routes';
+import { MENU_ENTRIES } from '../screens/devotion/DayScreen/day';
+import { LIBRARIES } from '../screens/devotion/VideoLibrary/libraries';
+import { PLAYLISTS } from '../screens/discover/Playlist/playlists';
+import {
+  documentTitle,
+  linking,
+  parentOf,
+  publicPath,
+  ROUTE_ORDER,
+  ROUTE_PATHS,
+  routeAt,
+} from './routes';
 
 test.each([
   ['/home?userId=u1&username=grace', '/home'],
@@ -39,4 +50,87 @@ test.each([
   ['/no-such-place', undefined],
 ])('the address %s opens %s', (address, route) => {
   expect(routeAt(address)).toBe(route);
+});
+
+describe('the route table', () => {
+  test('every route has its own address', () => {
+    const paths = ROUTE_ORDER.map((name) => ROUTE_PATHS[name]);
+    expect(new Set(paths).size).toBe(paths.length);
+    expect(ROUTE_PATHS.Time).toBe('schedule');
+    expect(ROUTE_PATHS.ContentDetail).toBe('discover/reading');
+  });
+
+  test.each([
+    [{ name: 'Login' }, 'Sign in · VESPRA'],
+    [{ name: 'Signup' }, 'Sign up · VESPRA'],
+    [{ name: 'ForgotPassword' }, 'Reset password · VESPRA'],
+    [{ name: 'Home', params: { userId: 'u1', username: 'grace' } }, 'Home · VESPRA'],
+    [{ name: 'DayScreen', params: { dayIndex: -1, dayName: 'MONDAY' } }, 'Monday · VESPRA'],
+    [{ name: 'DayScreen', params: {} }, 'Day · VESPRA'],
+    [{ name: 'Scripture' }, 'Scripture · VESPRA'],
+    [{ name: 'CenterMe' }, 'Center Me · VESPRA'],
+    [{ name: 'Time' }, 'Schedule · VESPRA'],
+    [{ name: 'Diary' }, 'Diary · VESPRA'],
+    [{ name: 'Profile' }, 'Profile · VESPRA'],
+    [{ name: 'Discover' }, 'Discover · VESPRA'],
+    [
+      { name: 'ContentDetail', params: { item: { id: 3, title: 'RAD ODAD ED UD ORAD' } } },
+      'RAD ODAD ED UD ORAD · VESPRA',
+    ],
+    // An address typed by hand: no card, or a card whose title is not a text.
+    [{ name: 'ContentDetail', params: {} }, 'Discover · VESPRA'],
+    [{ name: 'ContentDetail', params: { item: { id: 3, title: 7 } } }, 'Discover · VESPRA'],
+    [{ name: 'LS' }, 'Liturgical Songs · VESPRA'],
+    [{ name: 'NoSuchRoute' }, 'VESPRA'],
+    [undefined, 'VESPRA'],
+  ])('the document title of %j is %s', (route, title) => {
+    expect(documentTitle(route)).toBe(title);
+  });
+
+  test('a playlist is titled as its header', () => {
+    for (const route of ['SBLMM', 'LS', 'FHL'] as const) {
+      expect(documentTitle({ name: route })).toBe(`${PLAYLISTS[route].title} · VESPRA`);
+    }
+  });
+
+  test('the video libraries are titled as their headers', () => {
+    for (const route of ['CenterMe', 'Deepening', 'Live'] as const) {
+      expect(documentTitle({ name: route })).toBe(`${LIBRARIES[route].title} · VESPRA`);
+    }
+  });
+
+  test.each([
+    ['Login', undefined, undefined],
+    ['Home', undefined, undefined],
+    ['Signup', undefined, { name: 'Login' }],
+    ['ForgotPassword', undefined, { name: 'Login' }],
+    ['DayScreen', { dayIndex: 0 }, { name: 'Home' }],
+    ['Diary', undefined, { name: 'Home' }],
+    ['Time', undefined, { name: 'Home' }],
+    ['Profile', undefined, { name: 'Home' }],
+    ['Discover', undefined, { name: 'Home' }],
+    ['ContentDetail', { item: { id: 3, title: 'x' }, category: 'c' }, { name: 'Discover' }],
+    ['SBLMM', undefined, { name: 'Discover' }],
+    ['LS', undefined, { name: 'Discover' }],
+    ['FHL', undefined, { name: 'Discover' }],
+    // A daily feature leads to the menu of its own day, with the record it came with.
+    [
+      'Scripture',
+      { dayIndex: -1, dayName: 'Monday', userId: 'u1' },
+      { name: 'DayScreen', params: { dayIndex: -1, dayName: 'Monday', userId: 'u1' } },
+    ],
+    ['Rosary', { dayName: 'Friday' }, { name: 'DayScreen', params: { dayName: 'Friday' } }],
+    ['Reflection', undefined, { name: 'DayScreen', params: {} }],
+  ])('the parent of %s %j is %j', (name, params, parent) => {
+    expect(parentOf({ name, params })).toEqual(parent);
+  });
+
+  test('every daily feature of the day menu leads back to it', () => {
+    for (const entry of MENU_ENTRIES) {
+      expect(parentOf({ name: entry.route, params: { dayIndex: 0 } })).toEqual({
+        name: 'DayScreen',
+        params: { dayIndex: 0 },
+      });
+    }
+  });
 });

@@ -1,9 +1,4 @@
-import {
-  useNavigation,
-  useRoute,
-  type NavigationProp,
-  type RouteProp,
-} from '@react-navigation/native';
+import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 import {
   ActivityIndicator,
@@ -23,6 +18,7 @@ import { log } from '../../../components/log';
 import { Header, ScreenFrame } from '../../../components/ScreenFrame';
 import { colors, fonts } from '../../../components/theme';
 import { showAlert } from '../../../platform/alerts';
+import { useGoBack } from '../../../shell/navigation';
 import type { RootStackParamList } from '../../../shell/routes';
 import { dayIndexOf } from '../DayScreen/day';
 import { BACKGROUNDS, randomBackground } from '../Scripture/backgrounds';
@@ -38,7 +34,7 @@ const FAILED = 'Failed to save reflection. Please try again.';
 
 /** The form on which the student writes one reflection for the route's date. */
 export function Reflection() {
-  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const goBack = useGoBack();
   const { params } = useRoute<RouteProp<RootStackParamList, 'Reflection'>>();
   const { height } = useWindowDimensions();
   const dayIndex = dayIndexOf(params);
@@ -57,7 +53,7 @@ export function Reflection() {
   const saveReflection = async (save: () => Promise<string>) => {
     await save();
     showAlert('Reflection Saved', 'Your reflection has been saved successfully.', [
-      { text: 'OK', onPress: () => navigation.goBack() },
+      { text: 'OK', onPress: goBack },
     ]);
   };
 
@@ -105,7 +101,7 @@ export function Reflection() {
 
   return (
     <ScreenFrame background={BACKGROUNDS[background]} blurRadius={3} layer={0.55}>
-      <Header title="Reflection" onBack={() => navigation.goBack()} />
+      <Header title="Reflection" onBack={goBack} />
       <KeyboardAvoidingView
         style={styles.fill}
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}

@@ -1,15 +1,11 @@
-import {
-  useNavigation,
-  useRoute,
-  type NavigationProp,
-  type RouteProp,
-} from '@react-navigation/native';
+import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useReducer } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { log } from '../../../components/log';
 import { ScreenFrame } from '../../../components/ScreenFrame';
 import { config } from '../../../config';
+import { useGoBack } from '../../../shell/navigation';
 import type { RootStackParamList } from '../../../shell/routes';
 import { usePicture } from '../../../components/usePicture';
 import { SheetHeader } from '../Discover/SheetHeader';
@@ -29,7 +25,7 @@ import { FaithHopeLove, Placeholder, ReadingMenu } from './views';
 
 /** The reading viewer: the reading menu, the Faith Hope Love view, or a category's placeholder. */
 export function ContentDetail() {
-  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const goBack = useGoBack();
   const route = useRoute<RouteProp<RootStackParamList, 'ContentDetail'>>();
   // A web address opened by hand may carry no card, or a card in an unreadable form.
   const item = route.params?.item;
@@ -39,8 +35,6 @@ export function ContentDetail() {
 
   const [state, dispatch] = useReducer(readingReducer, MENU_STATE);
   const entries = useReadings(state.key);
-
-  const goBack = () => navigation.goBack();
 
   const handleMenuItemPress = ({ title: pressed }: { title: string }) => {
     if (!readingKeyFor(pressed)) log.info('Selected menu item:', pressed);

@@ -1,4 +1,4 @@
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -17,6 +17,7 @@ import { colors, fonts } from '../../../components/theme';
 import { useSingleSound } from '../../../components/useSingleSound';
 import { config } from '../../../config';
 import { showMessage } from '../../../platform/alerts';
+import { useGoBack } from '../../../shell/navigation';
 import { usePicture } from '../../../components/usePicture';
 import { SheetHeader } from '../Discover/SheetHeader';
 import { PLAYLISTS, songText, toSong, type PlaylistRoute, type PlaylistSong } from './playlists';
@@ -25,7 +26,7 @@ import { SongCard } from './SongCard';
 /** One of the three song playlists, as its row of the table says. */
 export function Playlist({ route }: { route: PlaylistRoute }) {
   const row = PLAYLISTS[route];
-  const navigation = useNavigation();
+  const goBack = useGoBack();
   const background = usePicture(config.pictures.prayersBackground);
   const [songs, setSongs] = useState<PlaylistSong[]>([]);
   const [refreshing, setRefreshing] = useState(true);
@@ -113,7 +114,7 @@ export function Playlist({ route }: { route: PlaylistRoute }) {
         <SheetHeader
           icon="close"
           iconLabel="Close"
-          onIconPress={() => navigation.goBack()}
+          onIconPress={goBack}
           title={row.title}
           right={<RefreshButton onPress={() => void fetchSongs()} />}
         />

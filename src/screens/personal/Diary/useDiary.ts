@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 
-import { db } from '../../../backend/connection';
+import { auth, db } from '../../../backend/connection';
 import { COLLECTIONS } from '../../../backend/records';
 import { log } from '../../../components/log';
 import { showAlert } from '../../../platform/alerts';
@@ -20,12 +20,16 @@ export function useDiary() {
   const fetchReflections = useCallback(async () => {
     setLoading(true);
     setErrorText('');
+    const student = auth.currentUser?.uid;
     try {
       setReflections(await loadReflections());
     } catch (error) {
       log.error('Error fetching reflections:', error);
       const message = error instanceof Error ? error.message : '';
       setErrorText(message || 'Failed to load reflections');
+      // Nobody signed in, or the student left while it ran: the screen is on its way to
+      // sign-in, and an alert would stay up over it.
+      if (student === undefined || auth.currentUser?.uid !== student) return;
       showAlert('Error', 'Failed to load reflections. Please try again.');
     } finally {
       setLoading(false);

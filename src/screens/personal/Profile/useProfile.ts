@@ -35,8 +35,8 @@ export function useProfile() {
 
   // Runs once, while busy still holds its initial true.
   const fetchUserData = useCallback(async () => {
+    const user = auth.currentUser;
     try {
-      const user = auth.currentUser;
       if (!user) {
         navigation.navigate('Login');
         return;
@@ -50,7 +50,8 @@ export function useProfile() {
       }
     } catch (error) {
       log.error('Error fetching user data:', error);
-      showAlert('Error', 'Failed to load profile data');
+      // The student signed out while it ran: the screen is on its way to sign-in.
+      if (auth.currentUser?.uid === user?.uid) showAlert('Error', 'Failed to load profile data');
     } finally {
       setBusy(false);
     }
