@@ -8,6 +8,7 @@ import { Header, RefreshButton, TabScreenFrame } from '../../../components/Scree
 import { Sheet } from '../../../components/Sheet';
 import { Text } from '../../../components/Text';
 import { colors, radius, space, textVariants } from '../../../components/theme';
+import { useGoBack } from '../../../shell/navigation';
 import type { RootStackParamList } from '../../../shell/routes';
 import { createdLine, textOf, type Reflection } from './diary';
 import { ReflectionCard, useCardPictures } from './ReflectionCard';
@@ -18,6 +19,7 @@ const background = require('../../../../assets/img/backgrounds/bg3.jpg');
 /** The student's own reflections, newest first, to read, change or delete. */
 export function Diary() {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const goBack = useGoBack();
   const pictures = useCardPictures();
   const diary = useDiary();
   const { selected } = diary;
@@ -138,7 +140,7 @@ export function Diary() {
     <TabScreenFrame active="Diary" background={background} blurRadius={2} overlay={sheets}>
       <Header
         title="My Reflections"
-        onBack={() => navigation.canGoBack() && navigation.goBack()}
+        onBack={goBack}
         right={<RefreshButton onPress={() => void diary.fetchReflections()} />}
       />
       {body}
