@@ -1,16 +1,10 @@
-import { Ionicons } from './icons';
 import type { ReactNode, RefObject } from 'react';
-import {
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { colors } from './theme';
+import { Ionicons } from './icons';
+import { PrimaryButton } from './PrimaryButton';
+import { Sheet } from './Sheet';
+import { colors, space } from './theme';
 
 interface ScrollSheetProps {
   visible: boolean;
@@ -27,10 +21,9 @@ interface ScrollSheetProps {
 }
 
 /**
- * A sheet of text: slides in over the dimmed screen, a light panel at most three quarters
- * of the window high with the scrolling content, and under it Close and the two scroll
- * buttons. The system back action closes it. The terms of sign-up and the profile's
- * information sheets are this one design.
+ * A sheet of text: the cream panel at most three quarters of the window high with the
+ * scrolling content, and under it Close and the two scroll buttons. The terms of sign-up
+ * and the profile's information sheets are this one design.
  */
 export function ScrollSheet({
   visible,
@@ -45,92 +38,62 @@ export function ScrollSheet({
 }: ScrollSheetProps) {
   const { height } = useWindowDimensions();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <View style={[styles.layer, placement === 'center' && styles.centred]}>
-        <View
-          style={[
-            styles.panel,
-            placement === 'center' && styles.panelCentred,
-            { maxHeight: height * 0.75 },
-          ]}
-          role="dialog"
-          aria-label={title}
-          testID={testID}
-        >
-          <ScrollView
-            ref={scrollRef}
-            style={styles.content}
-            showsVerticalScrollIndicator
-            testID={`${testID}-scroll`}
-          >
-            {children}
-          </ScrollView>
-          <View style={styles.buttons}>
-            <Pressable
-              onPress={onClose}
-              style={styles.close}
-              role="button"
-              accessibilityLabel="Close"
-            >
-              <Text style={styles.closeText}>Close</Text>
-            </Pressable>
-            <Pressable
-              onPress={onScrollDown}
-              role="button"
-              accessibilityLabel="Scroll down"
-              hitSlop={8}
-              style={styles.arrow}
-            >
-              <Ionicons name="chevron-down-outline" size={28} color={colors.brown} />
-            </Pressable>
-            <Pressable
-              onPress={onScrollUp}
-              role="button"
-              accessibilityLabel="Scroll up"
-              hitSlop={8}
-              style={styles.arrow}
-            >
-              <Ionicons name="chevron-up-outline" size={28} color={colors.brown} />
-            </Pressable>
-          </View>
-        </View>
+    <Sheet
+      visible={visible}
+      onClose={onClose}
+      title={title}
+      placement={placement}
+      tone="cream"
+      testID={testID}
+      panelStyle={[placement === 'center' && styles.centred, { maxHeight: height * 0.75 }]}
+    >
+      <ScrollView
+        ref={scrollRef}
+        style={styles.content}
+        showsVerticalScrollIndicator
+        testID={`${testID}-scroll`}
+      >
+        {children}
+      </ScrollView>
+      <View style={styles.buttons}>
+        <PrimaryButton label="Close" kind="sheet" onPress={onClose} />
+        <ArrowButton icon="chevron-down-outline" label="Scroll down" onPress={onScrollDown} />
+        <ArrowButton icon="chevron-up-outline" label="Scroll up" onPress={onScrollUp} />
       </View>
-    </Modal>
+    </Sheet>
+  );
+}
+
+function ArrowButton({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: 'chevron-down-outline' | 'chevron-up-outline';
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      role="button"
+      accessibilityLabel={label}
+      hitSlop={8}
+      style={styles.arrow}
+    >
+      <Ionicons name={icon} size={28} color={colors.sheetButton} />
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  layer: {
-    flex: 1,
-    backgroundColor: colors.layer60,
-    justifyContent: 'flex-end',
-    alignItems: 'center',
-  },
-  centred: { justifyContent: 'center' },
-  panelCentred: { width: '90%', borderRadius: 18 },
-  panel: {
-    width: '100%',
-    maxWidth: 560,
-    backgroundColor: colors.cream,
-    borderTopLeftRadius: 22,
-    borderTopRightRadius: 22,
-    paddingHorizontal: 22,
-    paddingTop: 22,
-    paddingBottom: 18,
-  },
+  centred: { width: '90%' },
   content: { flexGrow: 0, flexShrink: 1 },
   buttons: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
-    marginTop: 12,
+    marginTop: space.md,
   },
-  close: {
-    backgroundColor: colors.brown,
-    borderRadius: 8,
-    paddingVertical: 9,
-    paddingHorizontal: 22,
-  },
-  closeText: { color: colors.white, fontWeight: '700' },
-  arrow: { padding: 4 },
+  arrow: { padding: space.xs },
 });

@@ -1,12 +1,37 @@
-import { Modal } from 'react-native';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-import { SheetPanel, type SheetProps } from './SheetPanel';
+import { Sheet as AppSheet } from '../../../components/Sheet';
+import { space } from '../../../components/theme';
 
-/** A modal panel that slides in over the dimmed screen; the system back action closes it. */
-export function Sheet({ visible, onClose, ...panel }: SheetProps) {
+export interface SheetProps {
+  visible: boolean;
+  title: string;
+  /** The close icon, Escape and the back action. */
+  onClose: () => void;
+  children: ReactNode;
+  footer: ReactNode;
+  testID?: string;
+}
+
+/** A diary sheet: the dark panel with its title and close icon, the body, its buttons under it. */
+export function Sheet({ visible, title, onClose, children, footer, testID }: SheetProps) {
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <SheetPanel onClose={onClose} {...panel} />
-    </Modal>
+    <AppSheet
+      visible={visible}
+      title={title}
+      onClose={onClose}
+      heading
+      testID={testID}
+      panelStyle={styles.panel}
+    >
+      {children}
+      <View style={styles.foot}>{footer}</View>
+    </AppSheet>
   );
 }
+
+const styles = StyleSheet.create({
+  panel: { maxHeight: '85%' },
+  foot: { flexDirection: 'row', justifyContent: 'flex-end', gap: space.md, marginTop: space.lg },
+});

@@ -1,26 +1,37 @@
 import type { ReactNode } from 'react';
-import { Modal, StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { colors } from '../../../components/theme';
+import { Sheet } from '../../../components/Sheet';
 
 export interface SheetFrameProps {
   visible: boolean;
-  /** The system back action. */
+  /** Escape, the system's and the browser's back. */
   onBack: () => void;
+  /** The dialog's name. */
+  title?: string;
   children: ReactNode;
 }
 
-/** A sheet that slides up from the bottom over the whole screen. */
-export function SheetFrame({ visible, onBack, children }: SheetFrameProps) {
+/**
+ * The Set Reminder sheet's frame: the children draw its panel at the bottom, and the
+ * category list over it, so the frame fills the window.
+ */
+export function SheetFrame({ visible, onBack, title = 'Set Reminder', children }: SheetFrameProps) {
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onBack}>
-      <View style={styles.backdrop} testID="set-reminder-sheet">
-        {children}
-      </View>
-    </Modal>
+    <Sheet
+      visible={visible}
+      onClose={onBack}
+      title={title}
+      tone="none"
+      dismissable={false}
+      testID="set-reminder-sheet"
+      panelStyle={styles.fill}
+    >
+      {children}
+    </Sheet>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: colors.layer60, justifyContent: 'flex-end' },
+  fill: { flex: 1, maxHeight: '100%', justifyContent: 'flex-end' },
 });
