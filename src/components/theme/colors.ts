@@ -43,6 +43,8 @@ export const colors = {
   link: '#7A5A00',
   /** Form fields on white. */
   field: '#FAFAFA',
+  /** A field that shows a value it does not let the student change (e-mail, student number). */
+  fieldReadOnly: '#D9D9D9',
   /** A field's outline: 3:1 against the white around it. */
   fieldBorder: '#8A8A8A',
   /** Placeholders and the fields' icons. */

@@ -18,6 +18,7 @@ const pairs: [string, string, string[], number][] = [
   ['links on white', colors.link, [colors.surface], 4.5],
   ['placeholders in a field', colors.placeholder, [colors.field], 4.5],
   ['field text', colors.onSurface, [colors.field], 4.5],
+  ['read-only field text', colors.onSurface, [colors.fieldReadOnly], 4.5],
   ['errors on white', colors.error, [colors.surface], 4.5],
   ["a field's outline on white", colors.fieldBorder, [colors.surface], 3],
   ['text on the cream sheets', colors.sheetText, [colors.cream], 4.5],
