@@ -6,10 +6,13 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 import { format } from 'date-fns/format';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet } from 'react-native';
 
+import { Card } from '../../../components/Card';
 import { Header, ScreenFrame } from '../../../components/ScreenFrame';
-import { colors, fonts } from '../../../components/theme';
+import { Text } from '../../../components/Text';
+import { colors, fonts, radius, space, TOUCH_MIN } from '../../../components/theme';
+import { useGoBack } from '../../../shell/navigation';
 import type { RootStackParamList } from '../../../shell/routes';
 import { useUser } from '../../../shell/UserProvider';
 import {
@@ -27,6 +30,7 @@ import {
 /** The day menu: a greeting, the day's date and the seven daily features. */
 export function DayScreen() {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const goBack = useGoBack();
   const { params } = useRoute<RouteProp<RootStackParamList, 'DayScreen'>>();
   const context = useUser();
   const dayIndex = dayIndexOf(params);
@@ -38,17 +42,17 @@ export function DayScreen() {
 
   return (
     <ScreenFrame background={dayPicture(pictureKey(dayIndex))} blurRadius={2} layer={0.4}>
-      <Header
-        title={headerTitle(params?.dayName)}
-        onBack={() => navigation.goBack()}
-        style={styles.header}
-      />
+      <Header title={headerTitle(params?.dayName)} onBack={goBack} style={styles.header} />
       <ScrollView contentContainerStyle={styles.body} testID="day-menu">
-        <View style={styles.welcome}>
-          <Text style={styles.welcomeLine}>{welcomeLine(record.fullName)}</Text>
-          <Text style={styles.date}>{format(chosenDay(dayIndex), 'MMMM d, yyyy')}</Text>
-        </View>
-        <Text style={styles.section} role="heading">
+        <Card outlined={false} style={styles.welcome}>
+          <Text variant="title" align="center">
+            {welcomeLine(record.fullName)}
+          </Text>
+          <Text variant="reading" align="center">
+            {format(chosenDay(dayIndex), 'MMMM d, yyyy')}
+          </Text>
+        </Card>
+        <Text variant="heading" style={styles.section} role="heading" aria-level={2}>
           Menu:
         </Text>
         {MENU_ENTRIES.map((entry) => (
@@ -59,8 +63,10 @@ export function DayScreen() {
             accessibilityLabel={entry.label}
             style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
           >
-            <Ionicons name={entry.icon} size={26} color={colors.gold} />
-            <Text style={styles.entryLabel}>{entry.label}</Text>
+            <Ionicons name={entry.icon} size={26} color={colors.accent} />
+            <Text variant="reading" style={styles.entryLabel}>
+              {entry.label}
+            </Text>
           </Pressable>
         ))}
       </ScrollView>
@@ -70,39 +76,20 @@ export function DayScreen() {
 
 const styles = StyleSheet.create({
   header: { backgroundColor: colors.layer80 },
-  body: { padding: 20, paddingBottom: 40 },
-  welcome: {
-    backgroundColor: colors.layer60,
-    borderRadius: 16,
-    alignItems: 'center',
-    paddingVertical: 22,
-    paddingHorizontal: 16,
-    marginBottom: 24,
-  },
-  welcomeLine: {
-    color: colors.white,
-    fontFamily: fonts.serif,
-    fontWeight: '700',
-    fontSize: 24,
-    textAlign: 'center',
-  },
-  date: { color: colors.white, fontFamily: fonts.serif, fontSize: 16, marginTop: 6 },
-  section: { color: colors.white, fontWeight: '700', fontSize: 20, marginBottom: 12 },
+  body: { padding: space.xl, paddingBottom: space.xxxl + space.sm },
+  welcome: { alignItems: 'center', gap: space.xs, marginBottom: space.xxl },
+  // The menu's texts are serif; the section title is the one sans line of the body.
+  section: { fontFamily: fonts.sans, marginBottom: space.md },
   entry: {
     flexDirection: 'row',
     alignItems: 'center',
+    minHeight: TOUCH_MIN,
     backgroundColor: colors.layer60,
-    borderRadius: 14,
-    paddingVertical: 16,
-    paddingHorizontal: 18,
-    marginBottom: 12,
+    borderRadius: radius.lg,
+    paddingVertical: space.lg,
+    paddingHorizontal: space.lg,
+    marginBottom: space.md,
   },
   pressed: { opacity: 0.8 },
-  entryLabel: {
-    color: colors.white,
-    fontFamily: fonts.serif,
-    fontSize: 18,
-    letterSpacing: 1.5,
-    marginLeft: 16,
-  },
+  entryLabel: { letterSpacing: 1.5, marginLeft: space.lg },
 });
