@@ -1,9 +1,12 @@
 import { Ionicons } from '../../../components/icons';
 import { useEffect, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { resolvePicture } from '../../../backend/pictures';
-import { colors, fonts } from '../../../components/theme';
+import { Card } from '../../../components/Card';
+import { PrimaryButton } from '../../../components/PrimaryButton';
+import { Text } from '../../../components/Text';
+import { colors, fonts, radius, space } from '../../../components/theme';
 import { BACKGROUNDS } from './backgrounds';
 import type { ScriptureDay, ScriptureItem } from './scripture';
 
@@ -25,7 +28,7 @@ function useResolvedPicture(picture: string | undefined): string | null {
   return picture && resolved?.picture === picture ? resolved.url : null;
 }
 
-interface CardProps {
+interface ScriptureCardProps {
   item: ScriptureItem;
   index: number;
   day: ScriptureDay;
@@ -44,14 +47,14 @@ export function ScriptureCard({
   pictureFailed,
   onReadPress,
   onImageError,
-}: CardProps) {
+}: ScriptureCardProps) {
   const { height } = useWindowDimensions();
   const usesUrl = !!item.image && !pictureFailed;
   const url = useResolvedPicture(usesUrl ? item.image : undefined);
   const fallback = BACKGROUNDS[index % BACKGROUNDS.length];
 
   return (
-    <View style={styles.card} testID={`scripture-card-${item.id}`}>
+    <Card strong outlined style={styles.card} testID={`scripture-card-${item.id}`}>
       <View style={[styles.band, { height: height / 4 }]}>
         {usesUrl && url ? (
           <Image
@@ -70,74 +73,49 @@ export function ScriptureCard({
           />
         )}
         <View style={styles.strip}>
-          <Text style={styles.weekday}>{day.weekday}</Text>
-          <Text style={styles.longDate}>{day.longDate}</Text>
+          <Text variant="heading" tone="accent" align="center" style={styles.weekday}>
+            {day.weekday}
+          </Text>
+          <Text variant="caption" align="center" style={styles.serif}>
+            {day.longDate}
+          </Text>
         </View>
       </View>
       <View style={styles.body}>
-        <Text style={styles.verse}>{item.verse}</Text>
-        {expanded ? <Text style={styles.content}>{item.content}</Text> : null}
-        <Pressable
+        <Text variant="title" align="center" role="heading" aria-level={2}>
+          {item.verse}
+        </Text>
+        {expanded ? (
+          <Text variant="reading" align="center" style={styles.content}>
+            {item.content}
+          </Text>
+        ) : null}
+        <PrimaryButton
+          label={expanded ? 'Hide' : 'Read'}
           onPress={() => onReadPress(item.id)}
-          role="button"
-          accessibilityLabel={expanded ? 'Hide' : 'Read'}
-          aria-expanded={expanded}
-          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-        >
-          <Text style={styles.buttonText}>{expanded ? 'Hide' : 'Read'}</Text>
-          <Ionicons name={expanded ? 'chevron-up' : 'chevron-down'} size={18} color={colors.ink} />
-        </Pressable>
+          trailing={
+            <Ionicons
+              name={expanded ? 'chevron-up' : 'chevron-down'}
+              size={18}
+              color={colors.onAccent}
+            />
+          }
+          style={styles.button}
+        />
       </View>
-    </View>
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
-    borderRadius: 18,
-    overflow: 'hidden',
-    backgroundColor: 'rgba(20,20,28,0.85)',
-    borderWidth: 1,
-    borderColor: 'rgba(244,208,63,0.35)',
-    marginBottom: 20,
-  },
+  card: { padding: 0, overflow: 'hidden', marginBottom: space.xl },
   band: { justifyContent: 'flex-end' },
   picture: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
-  strip: { backgroundColor: colors.layer60, paddingVertical: 10, alignItems: 'center' },
-  weekday: {
-    color: colors.gold,
-    fontFamily: fonts.serif,
-    fontWeight: '700',
-    fontSize: 18,
-    letterSpacing: 3,
-  },
-  longDate: { color: colors.white, fontFamily: fonts.serif, fontSize: 14, marginTop: 2 },
-  body: { padding: 20, alignItems: 'center' },
-  verse: {
-    color: colors.white,
-    fontFamily: fonts.serif,
-    fontWeight: '700',
-    fontSize: 22,
-    textAlign: 'center',
-  },
-  content: {
-    color: colors.white,
-    fontFamily: fonts.serif,
-    fontSize: 17,
-    lineHeight: 26,
-    textAlign: 'center',
-    marginTop: 14,
-  },
-  button: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    backgroundColor: colors.gold,
-    borderRadius: 22,
-    paddingVertical: 10,
-    paddingHorizontal: 26,
-    marginTop: 18,
-  },
-  pressed: { opacity: 0.85 },
-  buttonText: { color: colors.ink, fontWeight: '700', fontSize: 16 },
+  // The day's name and date sit on the scrim, which keeps them legible on any picture.
+  strip: { backgroundColor: colors.scrim, paddingVertical: space.sm + space.xxs },
+  weekday: { letterSpacing: 3 },
+  serif: { fontFamily: fonts.serif },
+  body: { padding: space.xl, alignItems: 'center' },
+  content: { marginTop: space.md + space.xxs },
+  button: { borderRadius: radius.pill, marginTop: space.lg + space.xxs, minWidth: 120 },
 });

@@ -1,13 +1,11 @@
-import {
-  useNavigation,
-  useRoute,
-  type NavigationProp,
-  type RouteProp,
-} from '@react-navigation/native';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
+import { Card } from '../../../components/Card';
 import { Header, RefreshButton, ScreenFrame } from '../../../components/ScreenFrame';
-import { colors, fonts } from '../../../components/theme';
+import { Text } from '../../../components/Text';
+import { colors, space } from '../../../components/theme';
+import { useGoBack } from '../../../shell/navigation';
 import type { RootStackParamList } from '../../../shell/routes';
 import { dayIndexOf } from '../DayScreen/day';
 import { BACKGROUNDS } from './backgrounds';
@@ -17,7 +15,7 @@ import { useScripture } from './useScripture';
 
 /** The verse of the chosen day as a card: read from the store, or fetched once and stored. */
 export function Scripture() {
-  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const goBack = useGoBack();
   const { params } = useRoute<RouteProp<RootStackParamList, 'Scripture'>>();
   const dayIndex = dayIndexOf(params);
   const day = scriptureDay(dayIndex);
@@ -49,8 +47,12 @@ export function Scripture() {
   if (loading) {
     body = (
       <View style={styles.center}>
-        <ActivityIndicator size="large" color={colors.gold} />
-        <Text style={styles.message}>{`Loading scripture for ${day.weekday}...`}</Text>
+        <Card strong style={styles.notice}>
+          <ActivityIndicator size="large" color={colors.accent} />
+          <Text variant="reading" align="center" role="status">
+            {`Loading scripture for ${day.weekday}...`}
+          </Text>
+        </Card>
       </View>
     );
   } else if (items.length > 0) {
@@ -60,8 +62,14 @@ export function Scripture() {
   } else {
     body = (
       <View style={styles.center}>
-        <Text style={styles.emptyTitle}>{`No scripture found for ${day.weekday}`}</Text>
-        <Text style={styles.message}>Please check back later.</Text>
+        <Card strong style={styles.notice}>
+          <Text variant="heading" tone="accent" align="center" role="heading" aria-level={2}>
+            {`No scripture found for ${day.weekday}`}
+          </Text>
+          <Text variant="reading" align="center">
+            Please check back later.
+          </Text>
+        </Card>
       </View>
     );
   }
@@ -70,7 +78,7 @@ export function Scripture() {
     <ScreenFrame background={BACKGROUNDS[background]} layer={0.55}>
       <Header
         title="Scripture"
-        onBack={() => navigation.goBack()}
+        onBack={goBack}
         right={<RefreshButton onPress={() => void fetchScriptures()} />}
       />
       {body}
@@ -79,20 +87,7 @@ export function Scripture() {
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  list: { padding: 20, paddingBottom: 40 },
-  message: {
-    color: colors.white,
-    fontFamily: fonts.serif,
-    fontSize: 16,
-    textAlign: 'center',
-    marginTop: 14,
-  },
-  emptyTitle: {
-    color: colors.gold,
-    fontFamily: fonts.serif,
-    fontSize: 20,
-    fontWeight: '700',
-    textAlign: 'center',
-  },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl },
+  notice: { alignItems: 'center', gap: space.md, paddingVertical: space.xl },
+  list: { padding: space.xl, paddingBottom: space.xxxl + space.sm },
 });
