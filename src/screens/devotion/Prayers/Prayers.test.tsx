@@ -99,6 +99,20 @@ describe('the list', () => {
     expect(screen.getAllByTestId(/^prayer-/)).toHaveLength(5);
   });
 
+  test('cards that look alike have distinct names: the language, or the file for an untitled one', async () => {
+    await openPrayers();
+    await screen.findByTestId(`prayer-${FILES.plain}`);
+    expect(Object.values(FILES).map((name) => [name, card(name).props.accessibilityLabel])).toEqual(
+      [
+        [FILES.angelusEng, 'Play Angelus (ENGLISH)'],
+        [FILES.angelusTag, 'Play Angelus (TAGALOG)'],
+        [FILES.threeEng, "Play 3 O'Clock Prayer (ENGLISH)"],
+        [FILES.threeTag, "Play 3 O'Clock Prayer (TAGALOG)"],
+        [FILES.plain, `Play ${FILES.plain}`],
+      ],
+    );
+  });
+
   test('one file that cannot be resolved hides the whole list', async () => {
     const error = jest.spyOn(log, 'error').mockImplementation(() => undefined);
     const alerts = recordAlerts();

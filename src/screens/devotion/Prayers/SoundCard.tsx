@@ -1,13 +1,16 @@
-import { Ionicons } from '../../../components/icons';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, fonts } from '../../../components/theme';
+import { Ionicons } from '../../../components/icons';
+import { Text } from '../../../components/Text';
+import { colors, radius, space } from '../../../components/theme';
 
 interface SoundCardProps {
   /** The square picture; "" draws the grey "No Image" square. */
   picture: string;
   title: string;
   language: string;
+  /** What a screen reader calls a card without a title (its file's name). */
+  untitledName?: string;
   playing: boolean;
   /** Its sound is being started. */
   starting: boolean;
@@ -20,17 +23,20 @@ export function SoundCard({
   picture,
   title,
   language,
+  untitledName = 'recording',
   playing,
   starting,
   onPress,
   testID,
 }: SoundCardProps) {
-  const name = title || 'recording';
+  // Two cards of one prayer differ only by their language: the name carries it.
+  const name = `${title || untitledName}${language ? ` (${language})` : ''}`;
   return (
     <Pressable
       onPress={onPress}
       role="button"
       accessibilityLabel={playing ? `Stop ${name}` : `Play ${name}`}
+      aria-busy={starting}
       accessibilityState={{ selected: playing, busy: starting }}
       testID={testID}
       style={({ pressed }) => [styles.card, playing && styles.active, pressed && styles.pressed]}
@@ -39,26 +45,27 @@ export function SoundCard({
         <Image source={{ uri: picture }} style={styles.picture} resizeMode="cover" />
       ) : (
         <View style={[styles.picture, styles.noImage]}>
-          <Text style={styles.noImageText}>No Image</Text>
+          <Text variant="small">No Image</Text>
         </View>
       )}
       <View style={styles.body}>
-        <Text style={styles.title}>{title}</Text>
-        <Text style={styles.language}>({language})</Text>
-        {playing ? (
-          <View style={styles.playing}>
-            <Ionicons name="volume-high" size={18} color={colors.gold} />
-            <Text style={styles.playingText}>Playing</Text>
-          </View>
-        ) : null}
-        {starting ? (
-          <ActivityIndicator
-            size="small"
-            color={colors.gold}
-            style={styles.starting}
-            accessibilityLabel="Starting"
-          />
-        ) : null}
+        <Text variant="heading">{title}</Text>
+        <Text variant="caption" tone="textMuted">
+          ({language})
+        </Text>
+        {/* One row high whatever it holds, so the card keeps its height as playback starts and ends. */}
+        <View style={styles.status}>
+          {starting ? (
+            <ActivityIndicator size="small" color={colors.accent} accessibilityLabel="Starting" />
+          ) : playing ? (
+            <>
+              <Ionicons name="volume-high" size={18} color={colors.accent} />
+              <Text variant="label" tone="accent">
+                Playing
+              </Text>
+            </>
+          ) : null}
+        </View>
       </View>
     </Pressable>
   );
@@ -70,23 +77,18 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: colors.layer60,
-    borderRadius: 14,
+    backgroundColor: colors.scrim,
+    borderRadius: radius.lg,
     borderWidth: 1,
-    borderColor: 'rgba(244,208,63,0.3)',
-    padding: 12,
-    marginHorizontal: 16,
-    marginBottom: 14,
+    borderColor: colors.border,
+    padding: space.md,
+    marginHorizontal: space.lg,
+    marginBottom: space.md + space.xxs,
   },
-  active: { borderColor: colors.gold },
+  active: { borderColor: colors.accent },
   pressed: { opacity: 0.85 },
-  picture: { width: PICTURE, height: PICTURE, borderRadius: 10 },
-  noImage: { backgroundColor: colors.grey, alignItems: 'center', justifyContent: 'center' },
-  noImageText: { color: colors.white, fontSize: 11 },
-  body: { flex: 1, marginLeft: 14 },
-  title: { color: colors.white, fontFamily: fonts.serif, fontWeight: '700', fontSize: 18 },
-  language: { color: colors.lightGrey, fontSize: 14, marginTop: 4 },
-  playing: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 8 },
-  playingText: { color: colors.gold, fontWeight: '600', fontSize: 14 },
-  starting: { alignSelf: 'flex-start', marginTop: 8 },
+  picture: { width: PICTURE, height: PICTURE, borderRadius: radius.md },
+  noImage: { backgroundColor: colors.control, alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1, marginLeft: space.md + space.xxs, gap: space.xs },
+  status: { flexDirection: 'row', alignItems: 'center', gap: space.xs + space.xxs, height: 24 },
 });

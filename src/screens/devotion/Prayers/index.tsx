@@ -1,18 +1,19 @@
-import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 
 import { log } from '../../../components/log';
 import { Header, RefreshButton, ScreenFrame } from '../../../components/ScreenFrame';
+import { space } from '../../../components/theme';
 import { useSingleSound } from '../../../components/useSingleSound';
 import { config } from '../../../config';
 import { showAlert } from '../../../platform/alerts';
+import { useGoBack } from '../../../shell/navigation';
 import { usePicture } from '../../../components/usePicture';
 import { loadPrayers as fetchPrayerEntries, type PrayerEntry } from './loadPrayers';
 import { SoundCard } from './SoundCard';
 
 export function Prayers() {
-  const navigation = useNavigation();
+  const goBack = useGoBack();
   const [prayers, setPrayers] = useState<PrayerEntry[]>([]);
   const newestLoad = useRef(0);
   const background = usePicture(config.pictures.prayersBackground);
@@ -47,7 +48,7 @@ export function Prayers() {
     <ScreenFrame background={background ? { uri: background } : {}}>
       <Header
         title="Prayers"
-        onBack={() => navigation.goBack()}
+        onBack={goBack}
         right={<RefreshButton onPress={() => void loadPrayers()} />}
       />
       <FlatList
@@ -60,6 +61,7 @@ export function Prayers() {
             picture={item.image.uri}
             title={item.title}
             language={item.language}
+            untitledName={item.id}
             playing={sound.playingId === item.id}
             starting={sound.loadingId === item.id}
             onPress={() => playAudio(item.id, item.audio)}
@@ -73,5 +75,5 @@ export function Prayers() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  list: { paddingTop: 4, paddingBottom: 32 },
+  list: { paddingTop: space.xs, paddingBottom: space.xxxl },
 });

@@ -64,6 +64,7 @@ async function openRosary(dayName?: string, wrap?: (real: Backend) => Backend) {
   await go('Rosary', dayName === undefined ? undefined : { dayIndex: 0, dayName });
 }
 
+/** Each card's accessible name, without its verb: the title and the language. */
 const cardTitles = async () => {
   await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
   return screen
@@ -76,13 +77,15 @@ const playing = () =>
     .filter((card) => within(card).queryByText('Playing'))
     .map((card) => card.props.testID);
 const press = (title: string) =>
-  act(async () => fireEvent.press(screen.getByLabelText(new RegExp(`^(Play|Stop) ${title}$`))));
+  act(async () =>
+    fireEvent.press(screen.getByLabelText(new RegExp(`^(Play|Stop) ${title} \\(ENGLISH\\)$`))),
+  );
 const EMPTY = 'No rosary mysteries available for this day.';
 
 describe("the day's mysteries", () => {
   test('Thursday lists only the documents whose days hold THURSDAY, in capitals', async () => {
     await openRosary('Thursday');
-    expect(await cardTitles()).toEqual(['The Luminous Mysteries']);
+    expect(await cardTitles()).toEqual(['The Luminous Mysteries (ENGLISH)']);
     expect(screen.getByText('Rosary')).toBeTruthy();
     expect(screen.getByText('(ENGLISH)')).toBeTruthy();
   });
@@ -117,7 +120,10 @@ describe("the day's mysteries", () => {
 describe('playing', () => {
   test('A then B: only B plays; B again stops it; leaving stops the sound', async () => {
     await openRosary('Saturday');
-    expect(await cardTitles()).toEqual(['First without an id', 'Second without an id']);
+    expect(await cardTitles()).toEqual([
+      'First without an id (ENGLISH)',
+      'Second without an id (ENGLISH)',
+    ]);
     // Without an `id` field each card is still its own entry.
     await press('First without an id');
     await waitFor(() => expect(playing()).toEqual(['mystery-doc:m4']));

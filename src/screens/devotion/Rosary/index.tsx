@@ -1,22 +1,24 @@
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 
 import { storage } from '../../../backend/connection';
 import { log } from '../../../components/log';
 import { Header, RefreshButton, ScreenFrame } from '../../../components/ScreenFrame';
-import { colors, fonts } from '../../../components/theme';
+import { Text } from '../../../components/Text';
+import { colors, space } from '../../../components/theme';
 import { useSingleSound } from '../../../components/useSingleSound';
 import { config } from '../../../config';
 import { showMessage } from '../../../platform/alerts';
+import { useGoBack } from '../../../shell/navigation';
 import type { RootStackParamList } from '../../../shell/routes';
 import { SoundCard } from '../Prayers/SoundCard';
 import { usePicture } from '../../../components/usePicture';
 import { fetchMysteries, type RosaryEntry } from './fetchMysteries';
 
 export function Rosary() {
-  const navigation = useNavigation();
+  const goBack = useGoBack();
   const route = useRoute<RouteProp<RootStackParamList, 'Rosary'>>();
   const dayName = typeof route.params?.dayName === 'string' ? route.params.dayName : '';
   const [mysteries, setMysteries] = useState<RosaryEntry[]>([]);
@@ -66,7 +68,7 @@ export function Rosary() {
     return (
       <View style={styles.plain}>
         <StatusBar style="light" />
-        <ActivityIndicator size="large" color={colors.white} accessibilityLabel="Loading" />
+        <ActivityIndicator size="large" color={colors.text} accessibilityLabel="Loading" />
       </View>
     );
   }
@@ -75,7 +77,9 @@ export function Rosary() {
     return (
       <View style={styles.plain}>
         <StatusBar style="light" />
-        <Text style={styles.emptyText}>No rosary mysteries available for this day.</Text>
+        <Text variant="reading" align="center" style={styles.emptyText}>
+          No rosary mysteries available for this day.
+        </Text>
       </View>
     );
   }
@@ -84,7 +88,7 @@ export function Rosary() {
     <ScreenFrame background={background ? { uri: background } : {}} blurRadius={1}>
       <Header
         title="Rosary"
-        onBack={() => navigation.goBack()}
+        onBack={goBack}
         right={<RefreshButton onPress={() => void fetchMysteriesForDay(dayName)} />}
       />
       <FlatList
@@ -110,13 +114,13 @@ export function Rosary() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  list: { paddingTop: 4, paddingBottom: 32 },
+  list: { paddingTop: space.xs, paddingBottom: space.xxxl },
   plain: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.black,
-    padding: 24,
+    padding: space.xxl,
   },
-  emptyText: { color: colors.white, fontFamily: fonts.serif, fontSize: 17, textAlign: 'center' },
+  emptyText: { maxWidth: 420 },
 });
