@@ -62,6 +62,8 @@ async function openWriter(
 const type = (text: string) =>
   fireEvent.changeText(screen.getByPlaceholderText('Write your reflection here...'), text);
 const save = () => act(async () => fireEvent.press(screen.getByLabelText('Save')));
+/** The Save button shows its spinner, and ignores presses, while a save runs. */
+const saveBusy = () => screen.getByLabelText('Save').props.accessibilityState?.busy === true;
 
 describe('the form', () => {
   test('an account with a display name: the name is filled and fixed; the date is fixed', async () => {
@@ -181,12 +183,12 @@ describe('saving', () => {
     const alerts = recordAlerts();
     type('Twice?');
     await save();
-    expect(screen.getByTestId('saving')).toBeTruthy();
+    expect(saveBusy()).toBe(true);
     await save();
     expect(queries).toBe(1);
     await act(async () => release());
     await waitFor(() => expect(alerts.last()).toEqual(SAVED));
-    expect(screen.queryByTestId('saving')).toBeNull();
+    expect(saveBusy()).toBe(false);
   });
 
   test.each([
@@ -210,7 +212,7 @@ describe('saving', () => {
     expect(screen.getByPlaceholderText('Write your reflection here...').props.value).toBe(
       'Kept text',
     );
-    expect(screen.queryByTestId('saving')).toBeNull();
+    expect(saveBusy()).toBe(false);
     expect(reflectionsOf(student.user.uid)).toEqual([]);
   });
 });
@@ -238,7 +240,7 @@ describe('a second reflection for the date', () => {
       buttons: ['Cancel', 'Overwrite'],
     });
     // The question is up: the busy mark is gone.
-    expect(screen.queryByTestId('saving')).toBeNull();
+    expect(saveBusy()).toBe(false);
     return { student, alerts };
   }
 

@@ -1,22 +1,22 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 import {
-  ActivityIndicator,
   KeyboardAvoidingView,
   Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   TextInput,
   useWindowDimensions,
   View,
+  type TextInputProps,
 } from 'react-native';
 
 import { auth } from '../../../backend/connection';
 import { log } from '../../../components/log';
+import { PrimaryButton } from '../../../components/PrimaryButton';
 import { Header, ScreenFrame } from '../../../components/ScreenFrame';
-import { colors, fonts } from '../../../components/theme';
+import { Text } from '../../../components/Text';
+import { colors, fonts, fontSize, radius, space } from '../../../components/theme';
 import { showAlert } from '../../../platform/alerts';
 import { useGoBack } from '../../../shell/navigation';
 import type { RootStackParamList } from '../../../shell/routes';
@@ -31,6 +31,37 @@ import {
 } from './reflection';
 
 const FAILED = 'Failed to save reflection. Please try again.';
+
+/** A field under its visible label, which is also its accessible name. */
+function LabelledField({
+  label,
+  id,
+  centred = false,
+  style,
+  ...input
+}: TextInputProps & { label: string; id: string; centred?: boolean }) {
+  const labelId = `reflection-${id}-label`;
+  return (
+    <>
+      <Text
+        variant="label"
+        tone="sheetText"
+        nativeID={labelId}
+        align={centred ? 'center' : undefined}
+        style={styles.label}
+      >
+        {label}:
+      </Text>
+      <TextInput
+        {...input}
+        accessibilityLabel={label}
+        aria-labelledby={labelId}
+        placeholderTextColor={colors.placeholder}
+        style={[styles.field, input.editable === false && styles.readOnly, style]}
+      />
+    </>
+  );
+}
 
 /** The form on which the student writes one reflection for the route's date. */
 export function Reflection() {
@@ -67,6 +98,8 @@ export function Reflection() {
   };
 
   const handleSave = async () => {
+    // A press while a save runs starts nothing (the button shows its spinner meanwhile).
+    if (saving) return;
     if (message.trim() === '') {
       showAlert('Missing Information', 'Please write your reflection before saving.');
       return;
@@ -110,57 +143,44 @@ export function Reflection() {
           <View style={styles.card}>
             <View style={styles.row}>
               <View style={styles.column}>
-                <Text style={styles.label}>Name:</Text>
-                <TextInput
+                <LabelledField
+                  label="Name"
+                  id="name"
                   value={name}
                   onChangeText={setName}
                   editable={nameEditable}
                   placeholder="Name"
-                  placeholderTextColor={colors.grey}
                   autoCapitalize="words"
-                  accessibilityLabel="Name"
-                  style={[styles.field, !nameEditable && styles.readOnly]}
                 />
               </View>
               <View style={styles.column}>
-                <Text style={styles.label}>Date:</Text>
-                <TextInput
+                <LabelledField
+                  label="Date"
+                  id="date"
                   value={date}
                   editable={false}
                   placeholder="MM/DD/YYYY"
-                  placeholderTextColor={colors.grey}
-                  accessibilityLabel="Date"
-                  style={[styles.field, styles.readOnly]}
                 />
               </View>
             </View>
-            <Text style={[styles.label, styles.centred]}>Message:</Text>
-            <TextInput
+            <LabelledField
+              label="Message"
+              id="message"
+              centred
               value={message}
               onChangeText={setMessage}
               multiline
               textAlignVertical="top"
               placeholder="Write your reflection here..."
-              placeholderTextColor={colors.grey}
               autoCapitalize="sentences"
-              accessibilityLabel="Message"
-              style={[styles.field, styles.message, { minHeight: height * 0.45 }]}
+              style={[styles.message, { minHeight: height * 0.45 }]}
             />
-            <Pressable
+            <PrimaryButton
+              label="Save"
               onPress={() => void handleSave()}
-              disabled={saving}
-              role="button"
-              accessibilityLabel="Save"
-              aria-busy={saving}
-              aria-disabled={saving}
-              style={({ pressed }) => [styles.save, (pressed || saving) && styles.pressed]}
-            >
-              {saving ? (
-                <ActivityIndicator size="small" color={colors.ink} testID="saving" />
-              ) : (
-                <Text style={styles.saveText}>Save</Text>
-              )}
-            </Pressable>
+              busy={saving}
+              style={styles.save}
+            />
           </View>
         </ScrollView>
       </KeyboardAvoidingView>
@@ -170,40 +190,23 @@ export function Reflection() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  scroll: { flexGrow: 1, justifyContent: 'center', padding: 18, paddingBottom: 32 },
-  card: { backgroundColor: colors.cream, borderRadius: 18, padding: 18 },
-  row: { flexDirection: 'row', gap: 12, marginBottom: 14 },
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: space.lg, paddingBottom: space.xxxl },
+  card: { backgroundColor: colors.cream, borderRadius: radius.lg, padding: space.lg },
+  row: { flexDirection: 'row', gap: space.md, marginBottom: space.md },
   column: { flex: 1 },
-  label: {
-    color: colors.brown,
-    fontFamily: fonts.serif,
-    fontWeight: '700',
-    fontSize: 16,
-    marginBottom: 6,
-  },
-  centred: { textAlign: 'center' },
+  label: { fontFamily: fonts.serif, fontSize: fontSize.md, marginBottom: space.xs + space.xxs },
   field: {
-    backgroundColor: colors.white,
+    backgroundColor: colors.field,
     borderWidth: 1,
-    borderColor: colors.lightGrey,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 16,
-    color: '#222',
+    borderColor: colors.fieldBorder,
+    borderRadius: radius.md,
+    paddingHorizontal: space.md,
+    paddingVertical: space.sm + space.xxs,
+    fontSize: fontSize.md,
+    color: colors.onSurface,
   },
-  readOnly: { backgroundColor: '#F1EDE3', color: '#555' },
+  // Read-only fields take the card's own colour, so they do not look like a place to type.
+  readOnly: { backgroundColor: colors.cream, color: colors.sheetText },
   message: { fontFamily: fonts.serif, lineHeight: 23 },
-  save: {
-    alignSelf: 'flex-end',
-    minWidth: 110,
-    alignItems: 'center',
-    backgroundColor: colors.gold,
-    borderRadius: 22,
-    paddingVertical: 12,
-    paddingHorizontal: 28,
-    marginTop: 16,
-  },
-  pressed: { opacity: 0.75 },
-  saveText: { color: colors.ink, fontWeight: '700', fontSize: 16 },
+  save: { alignSelf: 'flex-end', minWidth: 110, borderRadius: radius.pill, marginTop: space.lg },
 });
