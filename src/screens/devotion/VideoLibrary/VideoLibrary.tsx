@@ -1,19 +1,19 @@
-import { Ionicons } from '../../../components/icons';
-import {
-  useNavigation,
-  useRoute,
-  type NavigationProp,
-  type RouteProp,
-} from '@react-navigation/native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
+import { Card } from '../../../components/Card';
+import { Ionicons } from '../../../components/icons';
 import { SearchField } from '../../../components/inputs';
 import { log } from '../../../components/log';
 import { Header, RefreshButton, ScreenFrame } from '../../../components/ScreenFrame';
-import { colors, fonts } from '../../../components/theme';
+import { Text } from '../../../components/Text';
+import { colors, radius, space } from '../../../components/theme';
+import { VideoCard } from '../../../components/VideoCard';
 import { VideoSheet } from '../../../components/VideoSheet';
 import { showAlert } from '../../../platform/alerts';
+import { useGoBack } from '../../../shell/navigation';
 import type { RootStackParamList } from '../../../shell/routes';
 import {
   fetchVideos as loadLibrary,
@@ -24,22 +24,21 @@ import {
   type VideoLibraryRow,
 } from './libraries';
 import { usePicture } from '../../../components/usePicture';
-import { VideoCard } from './VideoCard';
 
+// The empty and loading texts stand on the darker card, which reads over any picture.
 function EmptyView({ row, searching }: { row: VideoLibraryRow; searching: boolean }) {
-  if (row.emptyView === 'plain') {
-    return (
-      <View style={styles.centre}>
-        <Text style={styles.emptyText}>No videos found.</Text>
-      </View>
-    );
-  }
   return (
     <View style={styles.centre}>
-      <Ionicons name="videocam-off" size={48} color={colors.gold} />
-      <Text style={styles.emptyText}>
-        {searching ? 'No videos match your search.' : 'No videos found.'}
-      </Text>
+      <Card strong style={styles.notice}>
+        {row.emptyView === 'icon' ? (
+          <Ionicons name="videocam-off" size={48} color={colors.accent} />
+        ) : null}
+        <Text variant="reading" align="center">
+          {row.emptyView === 'icon' && searching
+            ? 'No videos match your search.'
+            : 'No videos found.'}
+        </Text>
+      </Card>
     </View>
   );
 }
@@ -47,8 +46,42 @@ function EmptyView({ row, searching }: { row: VideoLibraryRow; searching: boolea
 function LoadingView({ row }: { row: VideoLibraryRow }) {
   return (
     <View style={styles.centre}>
-      <ActivityIndicator size="large" color={colors.gold} accessibilityLabel="Loading videos" />
-      {row.loadingText ? <Text style={styles.loadingText}>{row.loadingText}</Text> : null}
+      <Card strong style={styles.notice}>
+        <ActivityIndicator size="large" color={colors.accent} accessibilityLabel="Loading videos" />
+        {row.loadingText ? (
+          <Text variant="reading" align="center">
+            {row.loadingText}
+          </Text>
+        ) : null}
+      </Card>
+    </View>
+  );
+}
+
+/** Under a card's title: the hint that a press plays it here, and the IN-APP badge. */
+function CardFooter({ design }: { design: VideoLibraryRow['card'] }) {
+  return (
+    <View style={styles.footer}>
+      <View style={styles.hint}>
+        {design === 'standard' ? (
+          <MaterialIcons
+            name="touch-app"
+            size={16}
+            color={colors.accent}
+            aria-hidden
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+          />
+        ) : null}
+        <Text variant="caption" tone="textMuted" style={styles.italic}>
+          {design === 'live' ? '? Tap to watch' : 'Tap to watch'}
+        </Text>
+      </View>
+      <View style={styles.badge}>
+        <Text variant="small" tone="onAccent" style={styles.badgeText}>
+          IN-APP
+        </Text>
+      </View>
     </View>
   );
 }
@@ -56,7 +89,7 @@ function LoadingView({ row }: { row: VideoLibraryRow }) {
 /** One of the three video libraries, drawn and loaded as its row of the table says. */
 export function VideoLibrary({ kind }: { kind: LibraryKind }) {
   const row = LIBRARIES[kind];
-  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const goBack = useGoBack();
   const route = useRoute<RouteProp<RootStackParamList, 'Live'>>();
   const routeDay = route.params?.dayIndex;
   const dayIndex =
@@ -113,7 +146,7 @@ export function VideoLibrary({ kind }: { kind: LibraryKind }) {
     <View>
       <Header
         title={row.title}
-        onBack={() => navigation.goBack()}
+        onBack={goBack}
         right={<RefreshButton onPress={() => void fetchVideos()} />}
       />
       <SearchField
@@ -126,7 +159,14 @@ export function VideoLibrary({ kind }: { kind: LibraryKind }) {
   );
 
   const renderVideoCard = ({ item }: { item: VideoEntry }) => (
-    <VideoCard entry={item} design={row.card} onPress={handleVideoPress} />
+    <VideoCard
+      title={item.title}
+      thumbnail={item.thumbnail}
+      layout={row.card === 'live' ? 'over' : 'under'}
+      onPress={() => handleVideoPress(item)}
+      footer={<CardFooter design={row.card} />}
+      testID={`video-card-${item.id}`}
+    />
   );
 
   return (
@@ -164,8 +204,28 @@ export function VideoLibrary({ kind }: { kind: LibraryKind }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  list: { paddingBottom: 32, flexGrow: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48, gap: 12 },
-  loadingText: { color: colors.white, fontFamily: fonts.serif, fontSize: 16 },
-  emptyText: { color: colors.white, fontFamily: fonts.serif, fontSize: 16, textAlign: 'center' },
+  list: { paddingBottom: space.xxxl, flexGrow: 1 },
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: space.xxxl + space.lg,
+    paddingHorizontal: space.lg,
+  },
+  notice: { alignItems: 'center', gap: space.md, paddingHorizontal: space.xxl },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: space.xs,
+  },
+  hint: { flexDirection: 'row', alignItems: 'center', gap: space.xs + space.xxs },
+  italic: { fontStyle: 'italic' },
+  badge: {
+    backgroundColor: colors.accent,
+    borderRadius: radius.sm,
+    paddingHorizontal: space.sm,
+    paddingVertical: space.xxs,
+  },
+  badgeText: { fontWeight: '800', letterSpacing: 1 },
 });
