@@ -79,6 +79,11 @@ describe('Home', () => {
       await signedInHome();
       fireEvent.press(screen.getByTestId(`day-card-${offset}`));
       const notice = await screen.findByText('Content Unavailable');
+      // A question the student must answer: an alert dialog named by its title.
+      expect(screen.getByTestId('notice').props).toMatchObject({
+        role: 'alertdialog',
+        'aria-label': 'Content Unavailable',
+      });
       expect(
         screen.getByText('This content will be available when that day becomes Today.'),
       ).toBeTruthy();

@@ -5,26 +5,16 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import {
-  Dimensions,
-  Image,
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
-import { StatusBar } from 'expo-status-bar';
+import { Dimensions, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { TabBar } from '../../../components/TabBar';
-import { colors, fonts, TAB_BAR_HEIGHT } from '../../../components/theme';
+import { PrimaryButton } from '../../../components/PrimaryButton';
+import { TabScreenFrame } from '../../../components/ScreenFrame';
+import { Sheet } from '../../../components/Sheet';
+import { Text } from '../../../components/Text';
+import { colors, radius, space } from '../../../components/theme';
 import type { RootStackParamList } from '../../../shell/routes';
 import { useUser } from '../../../shell/UserProvider';
 import { weekCards, type DayCard } from './days';
-import { Backdrop } from '../../../components/Backdrop';
-import { TitleBand } from '../../../components/ScreenFrame';
 import { HOME_BACKGROUND } from './pictures';
 
 /** Measured once, when the app starts. */
@@ -55,99 +45,96 @@ export function Home() {
 
   const closeNotify = () => setNoticeVisible(false);
 
+  const notice = (
+    <Sheet
+      visible={noticeVisible}
+      onClose={closeNotify}
+      title="Content Unavailable"
+      placement="center"
+      role="alertdialog"
+      testID="notice"
+    >
+      <View style={styles.notice}>
+        <Text variant="title" tone="accent" align="center" role="heading" aria-level={2}>
+          Content Unavailable
+        </Text>
+        <Text variant="reading" align="center">
+          {noticeMessage}
+        </Text>
+        <PrimaryButton label="OK" onPress={closeNotify} style={styles.noticeButton} />
+      </View>
+    </Sheet>
+  );
+
   return (
-    <Backdrop source={HOME_BACKGROUND} blurRadius={2} style={styles.fill}>
-      <StatusBar style="light" />
-      <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']}>
-        <TitleBand />
-        <ScrollView
-          style={styles.fill}
-          contentContainerStyle={styles.list}
-          showsVerticalScrollIndicator={false}
-        >
-          {weekCards().map((card) => (
-            <Pressable
-              key={card.dayIndex}
-              onPress={() => handleDayPress(card)}
-              role="button"
-              accessibilityLabel={`${card.displayName}, ${card.date}`}
-              testID={`day-card-${card.dayIndex}`}
-              style={({ pressed }) => [styles.card, pressed && styles.pressed]}
-            >
-              {/* Not an ImageBackground: nested in another, its picture sinks out of sight on the web. */}
-              <Image source={card.image} style={styles.cardImage} resizeMode="cover" />
-              <View style={styles.cardLayer}>
-                <Text style={styles.cardTitle}>{card.displayName}</Text>
-                <Text style={styles.cardDate}>{card.date}</Text>
+    <TabScreenFrame
+      active="Home"
+      background={HOME_BACKGROUND}
+      blurRadius={2}
+      layer={0}
+      overlay={notice}
+    >
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={styles.list}
+        showsVerticalScrollIndicator={false}
+      >
+        {weekCards().map((card) => (
+          <Pressable
+            key={card.dayIndex}
+            onPress={() => handleDayPress(card)}
+            role="button"
+            accessibilityLabel={`${card.displayName}, ${card.date}`}
+            testID={`day-card-${card.dayIndex}`}
+            style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+          >
+            {/* Not an ImageBackground: nested in another, its picture sinks out of sight on the web. */}
+            <Image source={card.image} style={styles.cardImage} resizeMode="cover" />
+            <View style={styles.cardLayer}>
+              {/* The scrim behind the day's name keeps it legible on a light picture. */}
+              <View style={styles.cardLabel}>
+                <Text variant="display" style={styles.cardTitle}>
+                  {card.displayName}
+                </Text>
+                <Text variant="reading" style={styles.cardDate}>
+                  {card.date}
+                </Text>
               </View>
-            </Pressable>
-          ))}
-        </ScrollView>
-      </SafeAreaView>
-      <TabBar active="Home" />
-      <Modal visible={noticeVisible} transparent animationType="fade" onRequestClose={closeNotify}>
-        <View style={styles.noticeLayer}>
-          <View style={styles.notice} role="alertdialog" aria-label="Content Unavailable">
-            <Text style={styles.noticeTitle}>Content Unavailable</Text>
-            <Text style={styles.noticeMessage}>{noticeMessage}</Text>
-            <Pressable
-              onPress={closeNotify}
-              style={styles.noticeButton}
-              role="button"
-              accessibilityLabel="OK"
-            >
-              <Text style={styles.noticeButtonText}>OK</Text>
-            </Pressable>
-          </View>
-        </View>
-      </Modal>
-    </Backdrop>
+            </View>
+          </Pressable>
+        ))}
+      </ScrollView>
+    </TabScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  list: { padding: 16, paddingBottom: TAB_BAR_HEIGHT + 16 },
-  card: { height: CARD_HEIGHT, borderRadius: 16, overflow: 'hidden', marginBottom: 14 },
+  list: { padding: space.lg },
+  card: {
+    height: CARD_HEIGHT,
+    borderRadius: radius.lg,
+    overflow: 'hidden',
+    marginBottom: space.md + space.xxs,
+  },
   pressed: { opacity: 0.85 },
   cardImage: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   cardLayer: {
     flex: 1,
     backgroundColor: colors.layer40,
     justifyContent: 'center',
-    paddingHorizontal: 20,
+    alignItems: 'flex-start',
+    paddingHorizontal: space.md,
   },
-  cardTitle: { color: colors.white, fontFamily: fonts.serif, fontWeight: '700', fontSize: 26 },
-  cardDate: { color: colors.white, fontFamily: fonts.serif, fontSize: 15, marginTop: 4 },
-  noticeLayer: {
-    flex: 1,
-    backgroundColor: colors.layer50,
-    alignItems: 'center',
-    justifyContent: 'center',
+  cardLabel: {
+    backgroundColor: colors.scrim,
+    borderRadius: radius.md,
+    paddingHorizontal: space.md,
+    paddingVertical: space.xs,
+    maxWidth: '100%',
   },
-  notice: {
-    width: '80%',
-    maxWidth: 340,
-    backgroundColor: '#15151c',
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: 'rgba(244,208,63,0.4)',
-    padding: 22,
-    alignItems: 'center',
-  },
-  noticeTitle: { color: colors.gold, fontFamily: fonts.serif, fontSize: 20, fontWeight: '700' },
-  noticeMessage: {
-    color: colors.white,
-    fontFamily: fonts.serif,
-    fontSize: 15,
-    textAlign: 'center',
-    marginVertical: 14,
-  },
-  noticeButton: {
-    backgroundColor: colors.gold,
-    borderRadius: 10,
-    paddingVertical: 10,
-    paddingHorizontal: 36,
-  },
-  noticeButtonText: { color: colors.ink, fontWeight: '700', fontSize: 16 },
+  cardTitle: { fontWeight: '700' },
+  cardDate: { lineHeight: undefined },
+  notice: { alignItems: 'center', gap: space.md + space.xxs },
+  noticeButton: { minWidth: 140, marginTop: space.xs },
 });
