@@ -119,7 +119,7 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.black,
+    backgroundColor: colors.panel,
     padding: space.xxl,
   },
   emptyText: { maxWidth: 420 },

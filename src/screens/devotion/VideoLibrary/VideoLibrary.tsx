@@ -187,8 +187,8 @@ export function VideoLibrary({ kind }: { kind: LibraryKind }) {
           <RefreshControl
             refreshing={refreshing && !loading}
             onRefresh={handleRefresh}
-            tintColor={colors.gold}
-            colors={[colors.gold]}
+            tintColor={colors.accent}
+            colors={[colors.accent]}
           />
         }
       />
