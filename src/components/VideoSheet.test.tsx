@@ -77,6 +77,14 @@ describe('the video sheet', () => {
     expect(videos.players[0].released).toBe(true);
   });
 
+  test.each([
+    ['its video', 'Morning Light', 'Morning Light'],
+    ['no title', undefined, 'Video player'],
+  ])('with %s the dialog is named for screen readers', (_what, title, name) => {
+    render(<VideoSheet visible url={URL_A} onClose={() => undefined} title={title} />);
+    expect(screen.UNSAFE_getByProps({ role: 'dialog' }).props['aria-label']).toBe(name);
+  });
+
   test('without autoPlay the player loads and waits for play', () => {
     render(<Host autoPlay={false} />);
     fireEvent.press(screen.getByLabelText('Open'));

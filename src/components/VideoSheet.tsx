@@ -1,17 +1,19 @@
 /**
- * The video sheet: a modal that slides in over the screen and plays one video with the
- * player's own controls. Its close icon and the system back action close it; closing
- * removes the player, which ends playback. Full screen turns the screen to landscape on
- * entering and back to portrait, upright, on leaving.
+ * The video sheet: a full-window sheet over the screen that plays one video with the
+ * player's own controls. Its close icon, the system back action and Escape close it;
+ * closing removes the player, which ends playback. Full screen turns the screen to
+ * landscape on entering and back to portrait, upright, on leaving.
  */
-import { Ionicons } from './icons';
-import { useVideoPlayer, VideoView } from 'expo-video';
+import { useVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
 import { useEffect } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { lockLandscape, lockPortrait } from '../platform/orientation';
-import { colors, fonts } from './theme';
+import { HeaderButton } from './ScreenFrame';
+import { Sheet } from './Sheet';
+import { Text } from './Text';
+import { colors, space } from './theme';
 
 export interface VideoSheetProps {
   /** Open while true. */
@@ -25,6 +27,8 @@ export interface VideoSheetProps {
   closeIcon?: 'close-circle' | 'close';
   /** What an open sheet without a URL shows. */
   emptyText?: string;
+  /** The dialog's name for screen readers: the video's title when known. */
+  title?: string;
 }
 
 export function VideoSheet({
@@ -34,40 +38,51 @@ export function VideoSheet({
   autoPlay = true,
   closeIcon = 'close-circle',
   emptyText = 'No video URL available',
+  title = 'Video player',
 }: VideoSheetProps) {
   return (
-    <Modal
-      visible={visible}
-      animationType="slide"
-      transparent
-      onRequestClose={onClose}
-      supportedOrientations={['portrait', 'landscape']}
-    >
+    <Sheet visible={visible} onClose={onClose} title={title} placement="full" tone="none">
       <View style={styles.layer} testID="video-sheet">
         <SafeAreaView style={styles.fill}>
           <View style={styles.bar}>
-            <Pressable
-              onPress={onClose}
-              role="button"
-              accessibilityLabel="Close video"
-              hitSlop={12}
-            >
-              <Ionicons name={closeIcon} size={34} color={colors.white} />
-            </Pressable>
+            <HeaderButton icon={closeIcon} label="Close video" onPress={onClose} tint="text" />
           </View>
           <View style={styles.fill}>
             {visible && url ? (
               <SheetPlayer url={url} autoPlay={autoPlay} />
             ) : (
               <View style={styles.empty}>
-                <Text style={styles.emptyText}>{emptyText}</Text>
+                <Text variant="reading">{emptyText}</Text>
               </View>
             )}
           </View>
         </SafeAreaView>
       </View>
-    </Modal>
+    </Sheet>
   );
+}
+
+interface MediaElement {
+  play(): Promise<void>;
+}
+
+/**
+ * Starts the player. In a browser the video element's play() answers with a promise that
+ * is refused when a close or a back removes the video while it starts: that is no error,
+ * so the refusal is caught here rather than left unhandled.
+ */
+function startPlayer(player: VideoPlayer) {
+  const mounted =
+    Platform.OS === 'web'
+      ? (player as unknown as { _mountedVideos?: Set<MediaElement> })._mountedVideos
+      : undefined;
+  if (!mounted) {
+    player.play();
+    return;
+  }
+  mounted.forEach((video) => {
+    video.play().catch(() => undefined);
+  });
 }
 
 /** One player per URL: a new URL makes a fresh player, and unmounting frees it. */
@@ -79,7 +94,7 @@ function SheetPlayer({ url, autoPlay }: { url: string; autoPlay: boolean }) {
   // Started once the view is mounted: a browser's player plays only the elements it has.
   // Closing stops it at once.
   useEffect(() => {
-    if (autoPlay) player.play();
+    if (autoPlay) startPlayer(player);
     return () => {
       try {
         player.pause();
@@ -105,8 +120,12 @@ function SheetPlayer({ url, autoPlay }: { url: string; autoPlay: boolean }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  layer: { flex: 1, backgroundColor: '#050508' },
-  bar: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 16, paddingTop: 8 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { color: colors.white, fontFamily: fonts.serif, fontSize: 16 },
+  layer: { flex: 1, backgroundColor: colors.black },
+  bar: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    paddingHorizontal: space.lg,
+    paddingTop: space.sm,
+  },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxl },
 });

@@ -1,7 +1,8 @@
-import { Ionicons } from '../../../components/icons';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, fonts } from '../../../components/theme';
+import { Ionicons } from '../../../components/icons';
+import { Text } from '../../../components/Text';
+import { colors, fonts, radius, space } from '../../../components/theme';
 import type { DiscoverCard } from './cards';
 
 interface CategoryCardProps {
@@ -10,7 +11,10 @@ interface CategoryCardProps {
   onPress: () => void;
 }
 
-/** `renderHorizontalCard`: the card's picture under a light layer, its texts centred on it. */
+/**
+ * `renderHorizontalCard`: the card's picture, its texts centred on a dark plate that keeps
+ * them legible on any picture. Long titles wrap, and the card grows to hold them.
+ */
 export function CategoryCard({ card, width, onPress }: CategoryCardProps) {
   const extras = [card.duration, card.views, card.author ? `by ${card.author}` : undefined].filter(
     (line): line is string => typeof line === 'string' && line !== '' && line !== 'by ',
@@ -24,21 +28,29 @@ export function CategoryCard({ card, width, onPress }: CategoryCardProps) {
       style={({ pressed }) => [styles.card, { width }, pressed && styles.pressed]}
     >
       {/* Not an ImageBackground: inside the screen frame its picture would not show on the web. */}
-      <Image source={card.image} style={styles.picture} resizeMode="cover" />
-      <View style={styles.layer}>
-        <Text style={styles.title} numberOfLines={2}>
-          {card.title}
-        </Text>
-        {card.description ? (
-          <Text style={styles.subtitle} numberOfLines={1}>
-            {card.description}
+      <Image
+        source={card.image}
+        style={styles.picture}
+        resizeMode="cover"
+        accessible={false}
+        aria-hidden
+      />
+      <View style={styles.centre}>
+        <View style={styles.plate}>
+          <Text variant="heading" tone="accent" align="center" style={styles.title}>
+            {card.title}
           </Text>
-        ) : null}
-        {extras.map((line) => (
-          <Text key={line} style={styles.extra} numberOfLines={1}>
-            {line}
-          </Text>
-        ))}
+          {card.description ? (
+            <Text variant="small" align="center" style={styles.subtitle}>
+              {card.description}
+            </Text>
+          ) : null}
+          {extras.map((line) => (
+            <Text key={line} variant="small" tone="textMuted" align="center">
+              {line}
+            </Text>
+          ))}
+        </View>
       </View>
       {card.hasVideo ? (
         <View style={styles.badge} testID="video-badge">
@@ -51,49 +63,41 @@ export function CategoryCard({ card, width, onPress }: CategoryCardProps) {
 
 const styles = StyleSheet.create({
   card: {
-    height: 170,
-    borderRadius: 16,
+    minHeight: 170,
+    borderRadius: radius.lg,
     overflow: 'hidden',
-    marginRight: 14,
+    marginRight: space.md,
     borderWidth: 1,
-    borderColor: 'rgba(244,208,63,0.35)',
-    backgroundColor: colors.layer60,
+    borderColor: colors.border,
+    backgroundColor: colors.panel,
   },
   pressed: { opacity: 0.85 },
   picture: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
-  layer: {
+  centre: {
     flex: 1,
-    backgroundColor: colors.layer40,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: space.lg,
+    // Clear of the video badge in the corner.
+    paddingVertical: space.xxxl,
   },
-  title: {
-    color: colors.gold,
-    fontFamily: fonts.serif,
-    fontWeight: '800',
-    fontSize: 20,
-    textAlign: 'center',
-    letterSpacing: 1,
-    textShadowColor: 'rgba(0,0,0,0.8)',
-    textShadowRadius: 6,
+  plate: {
+    backgroundColor: colors.scrim,
+    borderRadius: radius.md,
+    paddingHorizontal: space.md,
+    paddingVertical: space.sm,
+    gap: space.xs,
+    maxWidth: '100%',
   },
-  subtitle: {
-    color: colors.white,
-    fontFamily: fonts.serif,
-    fontSize: 12,
-    textAlign: 'center',
-    marginTop: 6,
-    letterSpacing: 1,
-  },
-  extra: { color: colors.lightGrey, fontSize: 12, marginTop: 2, textAlign: 'center' },
+  title: { letterSpacing: 1 },
+  subtitle: { fontFamily: fonts.serif, letterSpacing: 1 },
   badge: {
     position: 'absolute',
-    top: 10,
-    right: 10,
+    top: space.sm,
+    right: space.sm,
     backgroundColor: colors.danger,
-    borderRadius: 10,
-    paddingHorizontal: 7,
-    paddingVertical: 4,
+    borderRadius: radius.md,
+    paddingHorizontal: space.sm,
+    paddingVertical: space.xs,
   },
 });

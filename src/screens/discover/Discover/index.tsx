@@ -4,11 +4,11 @@ import {
   type NavigationProp,
   type RouteProp,
 } from '@react-navigation/native';
-import { FlatList, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { ScreenFrame, TitleBand } from '../../../components/ScreenFrame';
-import { TabBar } from '../../../components/TabBar';
-import { colors, fonts, TAB_BAR_HEIGHT } from '../../../components/theme';
+import { TabScreenFrame } from '../../../components/ScreenFrame';
+import { Text } from '../../../components/Text';
+import { COLUMN_MAX_WIDTH, space } from '../../../components/theme';
 import type { RootStackParamList } from '../../../shell/routes';
 import {
   homilyCards,
@@ -51,7 +51,19 @@ function Row({
 }
 
 function Hint() {
-  return <Text style={styles.hint}>SWIPE TO BROWSE MORE CATEGORIES</Text>;
+  return (
+    <Text variant="small" tone="textMuted" style={styles.hint}>
+      SWIPE TO BROWSE MORE CATEGORIES
+    </Text>
+  );
+}
+
+function Section({ children }: { children: string }) {
+  return (
+    <Text variant="heading" tone="accent" style={styles.section} role="heading" aria-level={2}>
+      {children}
+    </Text>
+  );
 }
 
 /** The Discover tab: three rows of fixed category cards, the video sheet, the playlists and readings. */
@@ -61,7 +73,8 @@ export function Discover() {
   const userId = route.params?.userId;
   const fullName = route.params?.fullName;
   const { width } = useWindowDimensions();
-  const cardWidth = Math.round(width * 0.75);
+  // Three quarters of the column, so the next card shows at its right edge.
+  const cardWidth = Math.round(Math.min(width, COLUMN_MAX_WIDTH) * 0.75);
   const sheet = useVideoSheet();
 
   const handleContentPress = (item: DiscoverCard, category: CategoryKey) => {
@@ -72,22 +85,21 @@ export function Discover() {
   };
 
   return (
-    <ScreenFrame
+    <TabScreenFrame
+      active="Discover"
       background={background}
       blurRadius={4}
-      layer={0.55}
-      footer={<TabBar active="Discover" />}
+      // As dark as the theme's scrim: the section titles and hints read on any picture.
+      layer={0.72}
+      overlay={<VideoListSheet sheet={sheet} />}
     >
       <View style={styles.fill} testID="discover-screen">
-        <TitleBand />
         <ScrollView
           style={styles.fill}
           contentContainerStyle={styles.body}
           showsVerticalScrollIndicator={false}
         >
-          <Text style={styles.section} role="heading">
-            RELIGIOUS and LITURGICAL MUSIC VIDEOS
-          </Text>
+          <Section>RELIGIOUS and LITURGICAL MUSIC VIDEOS</Section>
           <Hint />
           <Row
             cards={liturgicalCards}
@@ -101,9 +113,7 @@ export function Discover() {
             cardWidth={cardWidth}
             onPress={handleContentPress}
           />
-          <Text style={styles.section} role="heading">
-            REFLECTION AND HOMILIES
-          </Text>
+          <Section>REFLECTION AND HOMILIES</Section>
           <Hint />
           <Row
             cards={homilyCards}
@@ -113,30 +123,19 @@ export function Discover() {
           />
         </ScrollView>
       </View>
-      <VideoListSheet sheet={sheet} />
-    </ScreenFrame>
+    </TabScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  body: { paddingTop: 8, paddingBottom: TAB_BAR_HEIGHT + 24 },
-  section: {
-    color: colors.gold,
-    fontFamily: fonts.serif,
-    fontWeight: '800',
-    fontSize: 18,
-    marginTop: 18,
-    marginHorizontal: 16,
-    letterSpacing: 1,
-  },
+  body: { paddingTop: space.sm, paddingBottom: space.xxl },
+  section: { marginTop: space.lg, marginHorizontal: space.lg, letterSpacing: 1 },
   hint: {
-    color: colors.lightGrey,
-    fontSize: 11,
     letterSpacing: 2,
-    marginTop: 4,
-    marginBottom: 10,
-    marginHorizontal: 16,
+    marginTop: space.xs,
+    marginBottom: space.sm,
+    marginHorizontal: space.lg,
   },
-  row: { paddingHorizontal: 16, paddingBottom: 12 },
+  row: { paddingHorizontal: space.lg, paddingBottom: space.md },
 });
