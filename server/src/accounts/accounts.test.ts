@@ -47,6 +47,10 @@ async function requestReset(email: string): Promise<string> {
 /** The hidden token field of a reset form page. */
 const formToken = (html: string) => /name="token" value="([^"]+)"/.exec(html)![1];
 
+/** The reset form as a browser posts it: the new password, typed twice unless told. */
+const submitReset = (token: string, password: string, confirmPassword = password) =>
+  server.submitForm('/auth/reset-password', { token, password, confirmPassword });
+
 describe('sign-up, sign-in and the verification mail', () => {
   it('signs up, signs in unverified, verifies by the link once, and keeps the display name', async () => {
     const created = await signUp('Ana@school.edu');
@@ -259,13 +263,13 @@ describe('password reset', () => {
     expect(form.text).toContain('<form method="post" action="/auth/reset-password">');
     const token = formToken(form.text);
 
-    const weak = await server.submitForm('/auth/reset-password', { token, password: 'weakpass' });
+    const weak = await submitReset(token, 'weakpass');
     expect(weak.status).toBe(400);
     expect(weak.text).toContain(PASSWORD_RULE_MESSAGE);
     expect(formToken(weak.text)).toBe(token);
     expect((await signIn('ida@school.edu')).status).toBe(200);
 
-    const done = await server.submitForm('/auth/reset-password', { token, password: NEW_PASSWORD });
+    const done = await submitReset(token, NEW_PASSWORD);
     expect(done.status).toBe(200);
     expect(done.text).toContain('Password changed');
 
@@ -278,12 +282,54 @@ describe('password reset', () => {
     const reopened = await server.open(link);
     expect(reopened.status).toBe(410);
     expect(reopened.text).toContain('Link already used or expired');
-    const replay = await server.submitForm('/auth/reset-password', {
-      token,
-      password: 'Third3pass#',
-    });
+    const replay = await submitReset(token, 'Third3pass#');
     expect(replay.status).toBe(410);
     expect((await signIn('ida@school.edu', NEW_PASSWORD)).status).toBe(200);
+  });
+
+  it.each([
+    ['one character off', 'Newpass2!'],
+    ['another letter case', 'newpass2?'],
+    ['a trailing blank', `${NEW_PASSWORD} `],
+    ['left empty', ''],
+  ])(
+    'answers the form again when the confirmation is %s, and changes nothing',
+    async (_case, confirmation) => {
+      await signUp('mia@school.edu');
+      const link = await requestReset('mia@school.edu');
+      const token = formToken((await server.open(link)).text);
+
+      const answer = await submitReset(token, NEW_PASSWORD, confirmation);
+      expect(answer.status).toBe(400);
+      expect(answer.text).toMatch(
+        /<p class="error"[^>]*role="alert">Passwords do not match\.<\/p>/,
+      );
+      expect(formToken(answer.text)).toBe(token);
+      // Nothing typed is sent back: the token and the account's address are the only values.
+      const values = [...answer.text.matchAll(/value="([^"]*)"/g)].map(([, value]) => value);
+      expect(values).toEqual([token, 'mia@school.edu']);
+
+      expect((await signIn('mia@school.edu', NEW_PASSWORD)).body.error.code).toBe(
+        'auth/invalid-credential',
+      );
+      expect((await signIn('mia@school.edu', PASSWORD)).status).toBe(200);
+      expect((await server.open(link)).status).toBe(200);
+    },
+  );
+
+  it('takes the new password once it is typed the same twice after a mismatch', async () => {
+    const { token: session } = (await signUp('max@school.edu')).body;
+    const token = formToken((await server.open(await requestReset('max@school.edu'))).text);
+    expect((await submitReset(token, NEW_PASSWORD, 'Newpass2!')).status).toBe(400);
+    expect((await currentUser(session)).status).toBe(200);
+
+    const done = await submitReset(token, NEW_PASSWORD);
+    expect(done.status).toBe(200);
+    expect(done.text).toContain('Password changed');
+    expect((await signIn('max@school.edu', NEW_PASSWORD)).status).toBe(200);
+    expect((await signIn('max@school.edu', PASSWORD)).body.error.code).toBe(
+      'auth/invalid-credential',
+    );
   });
 
   it("a reset spends the other reset links of the account, and no one else's", async () => {
@@ -292,8 +338,7 @@ describe('password reset', () => {
     const older = formToken((await server.open(await requestReset('kim@school.edu'))).text);
     const newer = formToken((await server.open(await requestReset('kim@school.edu'))).text);
     const lea = formToken((await server.open(await requestReset('lea@school.edu'))).text);
-    const set = (token: string) =>
-      server.submitForm('/auth/reset-password', { token, password: NEW_PASSWORD });
+    const set = (token: string) => submitReset(token, NEW_PASSWORD);
     expect((await set(newer)).status).toBe(200);
     expect((await set(older)).status).toBe(410);
     expect((await signIn('kim@school.edu', NEW_PASSWORD)).status).toBe(200);
@@ -308,10 +353,7 @@ describe('password reset', () => {
     expect(form.status).toBe(200);
     clock += 2 * 60_000;
     expect((await server.open(link)).status).toBe(410);
-    const late = await server.submitForm('/auth/reset-password', {
-      token: formToken(form.text),
-      password: NEW_PASSWORD,
-    });
+    const late = await submitReset(formToken(form.text), NEW_PASSWORD);
     expect(late.status).toBe(410);
     expect((await signIn('jo@school.edu', PASSWORD)).status).toBe(200);
   });
@@ -320,9 +362,7 @@ describe('password reset', () => {
     await signUp('kim@school.edu');
     const token = formToken((await server.open(await requestReset('kim@school.edu'))).text);
     const answers = await Promise.all(
-      ['First1pass!', 'Second2pass!'].map((password) =>
-        server.submitForm('/auth/reset-password', { token, password }),
-      ),
+      ['First1pass!', 'Second2pass!'].map((password) => submitReset(token, password)),
     );
     expect(answers.map((a) => a.status).sort()).toEqual([200, 410]);
   });
@@ -332,8 +372,10 @@ describe('password reset', () => {
     const token = formToken((await server.open(await requestReset('lee@school.edu'))).text);
     const forms: Record<string, string>[] = [
       { token },
-      { password: NEW_PASSWORD },
-      { token: 'nope', password: NEW_PASSWORD },
+      { password: NEW_PASSWORD, confirmPassword: NEW_PASSWORD },
+      { token, password: NEW_PASSWORD },
+      { token, confirmPassword: NEW_PASSWORD },
+      { token: 'nope', password: NEW_PASSWORD, confirmPassword: NEW_PASSWORD },
     ];
     for (const fields of forms) {
       const answer = await server.submitForm('/auth/reset-password', fields);
@@ -539,7 +581,7 @@ describe('storage and logs', () => {
     const resetLink = await requestReset('zoe@school.edu');
     const resetToken = new URL(resetLink).searchParams.get('token')!;
     await server.open(resetLink);
-    await server.submitForm('/auth/reset-password', { token: resetToken, password: NEW_PASSWORD });
+    await submitReset(resetToken, NEW_PASSWORD);
 
     expect(logged).toContain('/auth/reset-password');
     const secrets = [PASSWORD, NEW_PASSWORD, 'Wrong1pass!', token, deviceToken, resetToken];

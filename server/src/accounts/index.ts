@@ -31,6 +31,9 @@ import {
   verificationMail,
 } from './mails';
 import {
+  PASSWORDS_DIFFER,
+  RESET_FIELDS,
+  appHome,
   badRequestPage,
   emailVerifiedPage,
   linkSpentPage,
@@ -248,6 +251,8 @@ export const createAccounts: CreateAccounts = async (options) => {
 
   const link = (path: string, token: string) =>
     `${options.publicUrl().replace(/\/+$/, '')}${path}?token=${token}`;
+  /** Where the server's own pages lead back to: the web app, under the mails' links' base. */
+  const home = () => appHome(options.publicUrl());
   const newLinkToken = () => randomBytes(32).toString('base64url');
 
   async function createAccount(email: string, password: string): Promise<AuthUser> {
@@ -408,7 +413,9 @@ export const createAccounts: CreateAccounts = async (options) => {
 
   async function register(app: FastifyInstance) {
     await app.register(async (plain) => {
-      plain.setErrorHandler(handleError);
+      plain.setErrorHandler((error: FastifyError | AuthError, request, reply) =>
+        handleError(error, request, reply, home()),
+      );
       // TypeBox's own checks: no coercion, so a number is never taken for a password.
       plain.setValidatorCompiler(TypeBoxValidatorCompiler);
       const scope = plain.withTypeProvider<TypeBoxTypeProvider>();
@@ -596,17 +603,17 @@ export const createAccounts: CreateAccounts = async (options) => {
         const token = queryToken(request);
         const row = token ? await spendLink(VERIFY_PREFIX, token) : null;
         const user = row ? await store.findUserById(row.value) : null;
-        if (!user) return sendPage(reply, 410, linkSpentPage());
+        if (!user) return sendPage(reply, 410, linkSpentPage(home()));
         await store.updateUser(user.id, { emailVerified: true });
-        return sendPage(reply, 200, emailVerifiedPage(user.email));
+        return sendPage(reply, 200, emailVerifiedPage(home(), user.email));
       });
 
       scope.get('/auth/reset-password', page, async (request, reply) => {
         const token = queryToken(request);
         const row = token ? await liveLink(RESET_PREFIX, token) : null;
         const user = row ? await store.findUserById(resetLinkUserId(row.value)) : null;
-        if (!token || !user) return sendPage(reply, 410, linkSpentPage());
-        return sendPage(reply, 200, resetFormPage(token, user.email));
+        if (!token || !user) return sendPage(reply, 410, linkSpentPage(home()));
+        return sendPage(reply, 200, resetFormPage(home(), token, user.email));
       });
 
       // The reset page's form is the one body that is not JSON; its parser stays in this scope.
@@ -623,25 +630,33 @@ export const createAccounts: CreateAccounts = async (options) => {
 
       async function resetPassword(request: FastifyRequest, reply: FastifyReply) {
         const form = formFields(request.body);
-        const token = form.get('token');
-        const password = form.get('password');
-        if (token === undefined || password === undefined) {
-          return sendPage(reply, 400, badRequestPage('The form is missing its fields.'));
+        const token = form.get(RESET_FIELDS.token);
+        const password = form.get(RESET_FIELDS.password);
+        const confirmation = form.get(RESET_FIELDS.confirm);
+        if (token === undefined || password === undefined || confirmation === undefined) {
+          return sendPage(reply, 400, badRequestPage(home(), 'The form is missing its fields.'));
         }
         const row = await liveLink(RESET_PREFIX, token);
         const user = row ? await store.findUserById(resetLinkUserId(row.value)) : null;
-        if (!user) return sendPage(reply, 410, linkSpentPage());
+        if (!user) return sendPage(reply, 410, linkSpentPage(home()));
         let problem: string | null = null;
-        if (password.length > MAX_PASSWORD_LENGTH) {
+        // Checked here too: the page runs no script, and a typo would lock the owner out.
+        if (password !== confirmation) {
+          problem = PASSWORDS_DIFFER;
+        } else if (password.length > MAX_PASSWORD_LENGTH) {
           problem = `The password must be at most ${MAX_PASSWORD_LENGTH} characters.`;
         } else if (!isStrongPassword(password)) {
           problem = PASSWORD_RULE_MESSAGE;
         }
-        if (problem) return sendPage(reply, 400, resetFormPage(token, user.email, problem));
+        if (problem) {
+          return sendPage(reply, 400, resetFormPage(home(), token, user.email, problem));
+        }
         // Hashed first: a server too busy to hash refuses without spending the link.
         const hash = await ctx.password.hash(password);
         // Spent before the password changes: of two submissions at once, only one gets through.
-        if (!(await spendLink(RESET_PREFIX, token))) return sendPage(reply, 410, linkSpentPage());
+        if (!(await spendLink(RESET_PREFIX, token))) {
+          return sendPage(reply, 410, linkSpentPage(home()));
+        }
         await store.updatePassword(user.id, hash);
         // Whoever knew the old password is signed out everywhere.
         await store.deleteUserSessions(user.id);
@@ -650,7 +665,7 @@ export const createAccounts: CreateAccounts = async (options) => {
         sessionsEnded({ uid: user.id });
         // The owner proved they hold the mailbox: their address's sign-in budget is whole again.
         signIns.forgive(user.email.toLowerCase());
-        return sendPage(reply, 200, passwordChangedPage());
+        return sendPage(reply, 200, passwordChangedPage(home()));
       }
     });
   }
@@ -700,6 +715,7 @@ function handleError(
   error: FastifyError | AuthError,
   request: FastifyRequest,
   reply: FastifyReply,
+  home: string,
 ) {
   const html = (request.routeOptions.config as { html?: boolean } | undefined)?.html === true;
   let status: number;
@@ -730,7 +746,7 @@ function handleError(
     code = 'auth/internal-error';
     message = 'Something went wrong on the server. Please try again.';
   }
-  if (html) return sendPage(reply, status, badRequestPage(message));
+  if (html) return sendPage(reply, status, badRequestPage(home, message));
   return reply.code(status).send({ error: { code, message } });
 }
 

@@ -185,7 +185,11 @@ describe('sign-in attempts', () => {
     await server.call('POST', '/auth/sendPasswordResetEmail', { email: 'hal@school.edu' });
     const link = server.outbox.latestTo('hal@school.edu')!.links[0];
     const token = new URL(link).searchParams.get('token')!;
-    const reset = await server.submitForm('/auth/reset-password', { token, password: 'Newpass2?' });
+    const reset = await server.submitForm('/auth/reset-password', {
+      token,
+      password: 'Newpass2?',
+      confirmPassword: 'Newpass2?',
+    });
     expect(reset.status).toBe(200);
     expect((await signIn('203.0.113.9', 'hal@school.edu', 'Newpass2?')).status).toBe(200);
   });

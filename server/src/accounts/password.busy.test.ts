@@ -90,6 +90,7 @@ describe('with every hashing thread busy and the queue full', () => {
     const answer = await server.submitForm('/auth/reset-password', {
       token: resetToken,
       password: 'Newpass2?',
+      confirmPassword: 'Newpass2?',
     });
     expect(answer.status).toBe(429);
     expect(answer.headers.get('content-type')).toMatch(/text\/html/);
