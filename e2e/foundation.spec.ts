@@ -28,9 +28,27 @@ test('a verified student signs in and sees the week', async ({ page }) => {
   ).toBeVisible();
   await page.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByText('Content Unavailable')).toBeHidden();
+  expect(errors).toEqual([]);
+});
 
-  // The sign-in screen is gone from the history.
+test('after sign-in, the browser back does not return to the sign-in form', async ({ page }) => {
+  const errors = watchPageErrors(page);
+  // A history that holds an app page before sign-in, so the back stays inside the app.
+  await page.goto('/signup');
+  await page.getByText('Log in here').click();
+  await expect(page).toHaveURL(/\/$/);
+  const login = page.getByTestId('login-screen');
+  await login.getByPlaceholder('Email').fill(STUDENTS.grace.email);
+  await login.getByPlaceholder('Password').fill(STUDENTS.grace.password);
+  await login.getByRole('button', { name: 'Sign In' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  const origin = new URL(page.url()).origin;
+
   await page.goBack();
+  await expect(page).toHaveURL(/\/signup$/);
+  expect(new URL(page.url()).origin).toBe(origin);
+  await expect(page.getByPlaceholder('Confirm Password')).toBeVisible();
+  await expect(page.getByTestId('login-screen')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Sign In' })).toHaveCount(0);
   expect(errors).toEqual([]);
 });
