@@ -55,6 +55,8 @@ export const colors = {
   // The cream sheets (terms, information, delete account).
   /** Text on the cream sheets. */
   sheetText: '#3B2A14',
+  /** A link on the cream sheets (the contact address): the blue of a mail link. */
+  sheetLink: '#1A5FB4',
   /** An error message on the cream sheets. */
   sheetError: '#A93226',
   /** The cream sheets' button; white text on it. */

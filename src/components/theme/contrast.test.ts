@@ -23,6 +23,7 @@ const pairs: [string, string, string[], number][] = [
   ["a field's outline on white", colors.fieldBorder, [colors.surface], 3],
   ['text on the cream sheets', colors.sheetText, [colors.cream], 4.5],
   ['errors on the cream sheets', colors.sheetError, [colors.cream], 4.5],
+  ['links on the cream sheets', colors.sheetLink, [colors.cream], 4.5],
   ['white on the cream sheets’ button', colors.white, [colors.sheetButton], 4.5],
   ['white on the danger button', colors.white, [colors.danger], 4.5],
   ['gold on the dark panel', colors.accent, [colors.panel], 4.5],
