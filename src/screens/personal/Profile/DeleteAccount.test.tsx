@@ -224,7 +224,7 @@ describe('Profile: deleting the account', () => {
       });
     };
     press('Delete');
-    expect(await screen.findByTestId('delete-busy')).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('delete-account-confirm')).toBeBusy());
     expect(screen.queryByText('Delete', { exact: true })).toBeNull();
     await waitFor(() => expect(calls).toBe(1));
     press('Delete');

@@ -1,7 +1,10 @@
-import { Ionicons } from '../../../components/icons';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, TextInput } from 'react-native';
 
-import { colors, fonts } from '../../../components/theme';
+import { Card } from '../../../components/Card';
+import { Ionicons } from '../../../components/icons';
+import { PrimaryButton } from '../../../components/PrimaryButton';
+import { Text } from '../../../components/Text';
+import { colors, radius, space, textVariants, TOUCH_MIN } from '../../../components/theme';
 import { DropdownPicker } from '../../../platform/DropdownPicker';
 import { MUNICIPALITIES, parishesOf } from './municipalities';
 import { ProfilePicture } from './ProfilePicture';
@@ -44,10 +47,15 @@ export function EditProfileForm({
   ];
 
   return (
-    <View style={styles.card} testID="edit-profile">
-      <Pressable onPress={onBack} role="button" accessibilityLabel="Back" style={styles.back}>
-        <Ionicons name="arrow-back" size={20} color={colors.gold} />
-        <Text style={styles.backText}>Back</Text>
+    <Card strong testID="edit-profile">
+      <Pressable
+        onPress={onBack}
+        role="button"
+        accessibilityLabel="Back"
+        style={({ pressed }) => [styles.back, pressed && styles.pressed]}
+      >
+        <Ionicons name="arrow-back" size={20} color={colors.accent} />
+        <Text tone="accent">Back</Text>
       </Pressable>
 
       <ProfilePicture
@@ -55,19 +63,21 @@ export function EditProfileForm({
         onFail={onPictureFail}
         onPress={onPickImage}
       />
-      <Text style={styles.pictureLabel}>Change Profile Picture</Text>
+      <Text variant="caption" tone="accent" align="center" style={styles.pictureLabel}>
+        Change Profile Picture
+      </Text>
 
-      <Text style={styles.label}>Full Name:</Text>
+      <Label>Full Name:</Label>
       <TextInput
         style={styles.input}
         value={text(editCopy, 'fullName')}
         onChangeText={(value) => onChangeField('fullName', value)}
         accessibilityLabel="Full Name"
         placeholder="Full Name"
-        placeholderTextColor={colors.grey}
+        placeholderTextColor={colors.placeholder}
       />
 
-      <Text style={styles.label}>Email:</Text>
+      <Label>Email:</Label>
       <TextInput
         style={[styles.input, styles.readOnly]}
         value={text(editCopy, 'email')}
@@ -75,7 +85,7 @@ export function EditProfileForm({
         accessibilityLabel="Email"
       />
 
-      <Text style={styles.label}>Username:</Text>
+      <Label>Username:</Label>
       <TextInput
         style={styles.input}
         value={text(editCopy, 'username')}
@@ -84,10 +94,10 @@ export function EditProfileForm({
         autoCorrect={false}
         accessibilityLabel="Username"
         placeholder="Username"
-        placeholderTextColor={colors.grey}
+        placeholderTextColor={colors.placeholder}
       />
 
-      <Text style={styles.label}>Student Number:</Text>
+      <Label>Student Number:</Label>
       <TextInput
         style={[styles.input, styles.readOnly]}
         value={text(editCopy, 'studentNumber')}
@@ -95,7 +105,7 @@ export function EditProfileForm({
         accessibilityLabel="Student Number"
       />
 
-      <Text style={styles.label}>Municipality:</Text>
+      <Label>Municipality:</Label>
       <DropdownPicker
         title="Select Municipality"
         items={MUNICIPALITY_ITEMS}
@@ -105,7 +115,7 @@ export function EditProfileForm({
         testID="municipality-picker"
       />
 
-      <Text style={styles.label}>Parish:</Text>
+      <Label>Parish:</Label>
       <DropdownPicker
         title="Select Parish"
         items={parishItems}
@@ -116,68 +126,46 @@ export function EditProfileForm({
         testID="parish-picker"
       />
 
-      <Pressable
+      <PrimaryButton
+        label="UPDATE PROFILE"
         onPress={onSave}
-        disabled={busy}
-        role="button"
-        accessibilityLabel="UPDATE PROFILE"
-        aria-busy={busy}
-        aria-disabled={busy}
-        style={({ pressed }) => [styles.save, (pressed || busy) && styles.pressed]}
-      >
-        {busy ? (
-          <ActivityIndicator size="small" color={colors.ink} testID="save-busy" />
-        ) : (
-          <Text style={styles.saveText}>UPDATE PROFILE</Text>
-        )}
-      </Pressable>
-    </View>
+        busy={busy}
+        style={styles.save}
+        testID="save-profile"
+      />
+    </Card>
+  );
+}
+
+function Label({ children }: { children: string }) {
+  return (
+    <Text variant="label" tone="accent" style={styles.label}>
+      {children}
+    </Text>
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.layer60,
-    borderRadius: 18,
-    borderWidth: 1,
-    borderColor: 'rgba(244,208,63,0.35)',
-    padding: 20,
-  },
-  back: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', marginBottom: 12 },
-  backText: { color: colors.gold, fontFamily: fonts.serif, fontSize: 16, marginLeft: 6 },
-  pictureLabel: {
-    color: colors.gold,
-    fontFamily: fonts.serif,
-    textAlign: 'center',
-    marginTop: 8,
-    marginBottom: 10,
-  },
-  label: {
-    color: colors.gold,
-    fontFamily: fonts.serif,
-    fontWeight: '700',
-    fontSize: 15,
-    marginTop: 12,
-    marginBottom: 6,
-  },
-  input: {
-    backgroundColor: colors.white,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 11,
-    fontSize: 16,
-    color: '#222',
-  },
-  readOnly: { backgroundColor: colors.lightGrey, color: '#555' },
-  save: {
-    backgroundColor: colors.gold,
-    borderRadius: 10,
-    paddingVertical: 14,
+  back: {
+    flexDirection: 'row',
     alignItems: 'center',
-    marginTop: 22,
-    minHeight: 48,
-    justifyContent: 'center',
+    alignSelf: 'flex-start',
+    minHeight: TOUCH_MIN,
+    gap: space.xs + space.xxs,
+    marginBottom: space.xs,
   },
-  saveText: { color: colors.ink, fontWeight: '800', fontSize: 16, letterSpacing: 1 },
-  pressed: { opacity: 0.75 },
+  pictureLabel: { marginTop: space.sm, marginBottom: space.xs },
+  label: { marginTop: space.md, marginBottom: space.xs + space.xxs },
+  input: {
+    ...textVariants.body,
+    backgroundColor: colors.field,
+    color: colors.onSurface,
+    borderRadius: radius.md,
+    paddingHorizontal: space.md,
+    paddingVertical: space.md - 1,
+  },
+  // Shown, not edited: a greyer field whose text still reads.
+  readOnly: { backgroundColor: colors.fieldReadOnly },
+  save: { marginTop: space.xl + space.xxs },
+  pressed: { opacity: 0.7 },
 });

@@ -165,7 +165,7 @@ async function offered(picker: 'Municipality' | 'Parish') {
   fireEvent.press(screen.getByLabelText(picker));
   const dialog = await screen.findByTestId('dropdown-dialog');
   const labels = within(dialog)
-    .getAllByRole('radio')
+    .getAllByRole('option')
     .map((item) => item.props.accessibilityLabel as string);
   fireEvent.press(within(dialog).getByLabelText('Cancel'));
   await waitFor(() => expect(screen.queryByTestId('dropdown-dialog')).toBeNull());
@@ -549,7 +549,8 @@ describe('Profile: saving', () => {
     await startEditing();
     // Pressed outside act: act would wait for the held save.
     fireEvent.press(screen.getByLabelText('UPDATE PROFILE'));
-    expect(await screen.findByTestId('save-busy')).toBeTruthy();
+    await waitFor(() => expect(screen.getByLabelText('UPDATE PROFILE')).toBeBusy());
+    expect(screen.queryByText('UPDATE PROFILE')).toBeNull();
     fireEvent.press(screen.getByLabelText('UPDATE PROFILE'));
     await act(async () => release());
     await waitFor(() => expect(screen.queryByTestId('edit-profile')).toBeNull());
@@ -580,7 +581,7 @@ describe('Profile: the picture picker', () => {
     } as ImagePicker.ImagePickerResult);
     const { uid } = await openProfile();
     await startEditing();
-    await act(async () => fireEvent.press(screen.getByLabelText('Change Profile Picture')));
+    await act(async () => fireEvent.press(screen.getByLabelText('Change profile picture')));
     expect(picker.launchImageLibraryAsync).toHaveBeenCalledWith({
       mediaTypes: ['images'],
       allowsEditing: true,
@@ -606,7 +607,7 @@ describe('Profile: the picture picker', () => {
     picker.launchImageLibraryAsync.mockResolvedValue(result as ImagePicker.ImagePickerResult);
     await openProfile();
     await startEditing();
-    await act(async () => fireEvent.press(screen.getByLabelText('Change Profile Picture')));
+    await act(async () => fireEvent.press(screen.getByLabelText('Change profile picture')));
     expect(screen.getByTestId('profile-icon', { includeHiddenElements: true })).toBeTruthy();
     if (!granted) {
       expect(alerts.last()).toEqual({

@@ -1,7 +1,7 @@
 import { Ionicons } from '../../../components/icons';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { colors } from '../../../components/theme';
+import { colors, radius } from '../../../components/theme';
 
 const SIZE = 110;
 
@@ -14,39 +14,52 @@ interface ProfilePictureProps {
   onPress?: () => void;
 }
 
-/** The picture circle: the picture at `location`, else the "person" icon. */
+/**
+ * The picture circle: the picture at `location`, else the "person" icon. Either way it is
+ * the student's profile picture to a screen reader; as the picker's button it says so.
+ */
 export function ProfilePicture({ location, onFail, onPress }: ProfilePictureProps) {
   const circle = (
-    <View style={styles.circle}>
+    <View
+      style={styles.circle}
+      accessible={!onPress}
+      role={onPress ? undefined : 'img'}
+      accessibilityLabel={onPress ? undefined : 'Profile picture'}
+    >
       {location !== '' ? (
         <Image
           source={{ uri: location }}
           style={styles.picture}
           onError={() => onFail(location)}
-          accessibilityLabel="Profile picture"
           testID="profile-picture"
         />
       ) : (
-        <Ionicons name="person" size={SIZE * 0.55} color={colors.gold} testID="profile-icon" />
+        <Ionicons name="person" size={SIZE * 0.55} color={colors.accent} testID="profile-icon" />
       )}
     </View>
   );
   if (!onPress) return circle;
   return (
-    <Pressable onPress={onPress} role="button" accessibilityLabel="Change Profile Picture">
+    <Pressable
+      onPress={onPress}
+      role="button"
+      accessibilityLabel="Change profile picture"
+      style={styles.button}
+    >
       {circle}
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
+  button: { alignSelf: 'center', borderRadius: radius.pill },
   circle: {
     width: SIZE,
     height: SIZE,
     borderRadius: SIZE / 2,
     borderWidth: 3,
-    borderColor: colors.gold,
-    backgroundColor: 'rgba(255,255,255,0.08)',
+    borderColor: colors.accent,
+    backgroundColor: colors.control,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',

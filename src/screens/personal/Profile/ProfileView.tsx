@@ -1,7 +1,10 @@
-import { Ionicons } from '../../../components/icons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, fonts } from '../../../components/theme';
+import { Card } from '../../../components/Card';
+import { Ionicons } from '../../../components/icons';
+import { PrimaryButton } from '../../../components/PrimaryButton';
+import { Text } from '../../../components/Text';
+import { colors, space, TOUCH_MIN } from '../../../components/theme';
 import { ProfilePicture } from './ProfilePicture';
 import { text, type ProfileRecord } from './record';
 import { SHEET_ROWS, type SheetKind } from './sheets';
@@ -16,8 +19,10 @@ interface ProfileViewProps {
 
 function Line({ label, value }: { label: string; value: string }) {
   return (
-    <Text style={styles.line}>
-      <Text style={styles.label}>{label}</Text>
+    <Text variant="reading">
+      <Text variant="reading" tone="accent" style={styles.label}>
+        {label}
+      </Text>
       {value}
     </Text>
   );
@@ -34,7 +39,7 @@ export function ProfileView({
   const municipality = text(profile, 'municipality');
   const parish = text(profile, 'parish');
   return (
-    <View style={styles.card} testID="profile-view">
+    <Card strong testID="profile-view">
       <ProfilePicture location={text(profile, 'profilePicture')} onFail={onPictureFail} />
       <View style={styles.details}>
         <Line label="Name: " value={text(profile, 'fullName')} />
@@ -53,79 +58,56 @@ export function ProfileView({
           accessibilityLabel={row.label}
           style={({ pressed }) => [styles.row, pressed && styles.pressed]}
         >
-          <Ionicons name={row.icon} size={22} color={colors.gold} />
-          <Text style={styles.rowText}>{row.label}</Text>
-          <Ionicons name="chevron-forward" size={18} color={colors.grey} />
+          <Ionicons name={row.icon} size={22} color={colors.accent} />
+          <Text variant="reading" style={styles.rowText}>
+            {row.label}
+          </Text>
+          <Ionicons name="chevron-forward" size={18} color={colors.textMuted} />
         </Pressable>
       ))}
-      <Pressable
+      <PrimaryButton
+        label="LOG OUT"
+        icon="log-out-outline"
+        kind="danger"
         onPress={onLogout}
-        role="button"
-        accessibilityLabel="LOG OUT"
-        style={({ pressed }) => [styles.logout, pressed && styles.pressed]}
-      >
-        <Ionicons name="log-out-outline" size={20} color={colors.white} />
-        <Text style={styles.logoutText}>LOG OUT</Text>
-      </Pressable>
+        style={styles.logout}
+      />
       <Pressable
         onPress={onDeleteAccount}
         role="button"
         accessibilityLabel="Delete account"
         style={({ pressed }) => [styles.deleteRow, pressed && styles.pressed]}
       >
-        <Ionicons name="trash-outline" size={18} color={colors.white} />
-        <Text style={styles.deleteText}>Delete account</Text>
+        <Ionicons name="trash-outline" size={18} color={colors.text} />
+        <Text variant="caption" style={styles.deleteText}>
+          Delete account
+        </Text>
       </Pressable>
-    </View>
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.layer60,
-    borderRadius: 18,
-    borderWidth: 1,
-    borderColor: 'rgba(244,208,63,0.35)',
-    padding: 20,
-  },
-  details: { marginTop: 18 },
-  line: { color: colors.white, fontFamily: fonts.serif, fontSize: 16, marginBottom: 8 },
-  label: { color: colors.gold, fontWeight: '700' },
+  details: { marginTop: space.lg, gap: space.xs },
+  label: { fontWeight: '700' },
   divider: {
     height: StyleSheet.hairlineWidth,
-    backgroundColor: 'rgba(244,208,63,0.5)',
-    marginVertical: 14,
+    backgroundColor: colors.border,
+    marginVertical: space.md,
   },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
-  rowText: {
-    flex: 1,
-    color: colors.white,
-    fontFamily: fonts.serif,
-    fontSize: 17,
-    marginLeft: 14,
-  },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: TOUCH_MIN, gap: space.md },
+  rowText: { flex: 1 },
   pressed: { opacity: 0.7 },
-  logout: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.danger,
-    borderRadius: 10,
-    paddingVertical: 12,
-    marginTop: 18,
-  },
-  logoutText: { color: colors.white, fontWeight: '700', fontSize: 16, marginLeft: 8 },
+  logout: { marginTop: space.lg },
   deleteRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    paddingVertical: 12,
-    marginTop: 8,
+    alignSelf: 'center',
+    minHeight: TOUCH_MIN,
+    paddingHorizontal: space.md,
+    marginTop: space.sm,
+    gap: space.xs + space.xxs,
   },
-  deleteText: {
-    color: colors.white,
-    fontSize: 15,
-    marginLeft: 6,
-    textDecorationLine: 'underline',
-  },
+  deleteText: { textDecorationLine: 'underline' },
 });

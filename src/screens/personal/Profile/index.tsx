@@ -3,19 +3,20 @@ import {
   ActivityIndicator,
   KeyboardAvoidingView,
   Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   View,
 } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 
 import { resolvePicture } from '../../../backend/pictures';
+import { Backdrop } from '../../../components/Backdrop';
 import { log } from '../../../components/log';
-import { TabBar } from '../../../components/TabBar';
-import { colors, fonts, TAB_BAR_HEIGHT } from '../../../components/theme';
+import { PrimaryButton } from '../../../components/PrimaryButton';
+import { TabScreenFrame } from '../../../components/ScreenFrame';
+import { ScrollSheet } from '../../../components/ScrollSheet';
+import { Text } from '../../../components/Text';
+import { colors, space } from '../../../components/theme';
 import { config } from '../../../config';
 import { EditProfileForm } from './EditProfileForm';
 import { ProfileView } from './ProfileView';
@@ -24,9 +25,6 @@ import { DeleteAccountSheet } from './DeleteAccountSheet';
 import { useDeleteAccount } from './useDeleteAccount';
 import { useInfoSheet } from './useInfoSheet';
 import { useProfile } from './useProfile';
-import { Backdrop } from '../../../components/Backdrop';
-import { ScrollSheet } from '../../../components/ScrollSheet';
-import { TitleBand } from '../../../components/ScreenFrame';
 
 const background = require('../../../../assets/img/backgrounds/bg3.jpg');
 
@@ -56,8 +54,10 @@ function LoadingFace({ picture }: { picture: string | null }) {
     >
       <StatusBar style="light" />
       <View style={styles.loadingLayer}>
-        <ActivityIndicator size="large" color={colors.gold} />
-        <Text style={styles.loadingText}>Loading profile...</Text>
+        <ActivityIndicator size="large" color={colors.accent} />
+        <Text variant="heading" tone="accent">
+          Loading profile...
+        </Text>
       </View>
     </Backdrop>
   );
@@ -100,89 +100,74 @@ export function Profile() {
     ) : null;
 
   return (
-    <Backdrop source={background} blurRadius={2} style={styles.fill}>
-      <StatusBar style="light" />
-      <View style={[StyleSheet.absoluteFill, styles.layer]} />
-      <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']}>
-        <KeyboardAvoidingView
-          style={styles.fill}
-          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-        >
-          <TitleBand />
-          <ScrollView
-            style={styles.fill}
-            contentContainerStyle={styles.content}
-            keyboardShouldPersistTaps="handled"
+    <TabScreenFrame
+      active="Profile"
+      background={background}
+      blurRadius={2}
+      overlay={
+        <>
+          <ScrollSheet
+            visible={sheet.sheetVisible}
+            title={sheet.sheetKind ? SHEET_TITLES[sheet.sheetKind] : ''}
+            scrollRef={sheet.scrollRef}
+            onClose={sheet.closeModal}
+            onScrollDown={sheet.scrollDown}
+            onScrollUp={sheet.scrollUp}
           >
-            {editing ? (
-              renderEditProfile()
-            ) : (
-              <>
-                {renderProfileView()}
-                <Pressable
-                  onPress={state.startEditing}
-                  role="button"
-                  accessibilityLabel="Edit Profile"
-                  style={({ pressed }) => [styles.editButton, pressed && styles.pressed]}
-                >
-                  <Text style={styles.editText}>Edit Profile</Text>
-                </Pressable>
-              </>
-            )}
-          </ScrollView>
-        </KeyboardAvoidingView>
-      </SafeAreaView>
-      <TabBar active="Profile" />
-      <ScrollSheet
-        visible={sheet.sheetVisible}
-        title={sheet.sheetKind ? SHEET_TITLES[sheet.sheetKind] : ''}
-        scrollRef={sheet.scrollRef}
-        onClose={sheet.closeModal}
-        onScrollDown={sheet.scrollDown}
-        onScrollUp={sheet.scrollUp}
+            {renderModalContent(sheet.sheetKind, sheet.handleContactMail)}
+          </ScrollSheet>
+          <DeleteAccountSheet
+            visible={deletion.deleteSheetVisible}
+            password={deletion.deletePassword}
+            passwordShown={deletion.deletePasswordShown}
+            problem={deletion.deleteProblem}
+            busy={deletion.deleteBusy}
+            onChangePassword={deletion.setDeletePassword}
+            onTogglePasswordShown={deletion.toggleDeletePasswordShown}
+            onCancel={deletion.closeDeleteSheet}
+            onDelete={deletion.handleDeleteAccount}
+          />
+        </>
+      }
+    >
+      <KeyboardAvoidingView
+        style={styles.fill}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
-        {renderModalContent(sheet.sheetKind, sheet.handleContactMail)}
-      </ScrollSheet>
-      <DeleteAccountSheet
-        visible={deletion.deleteSheetVisible}
-        password={deletion.deletePassword}
-        passwordShown={deletion.deletePasswordShown}
-        problem={deletion.deleteProblem}
-        busy={deletion.deleteBusy}
-        onChangePassword={deletion.setDeletePassword}
-        onTogglePasswordShown={deletion.toggleDeletePasswordShown}
-        onCancel={deletion.closeDeleteSheet}
-        onDelete={deletion.handleDeleteAccount}
-      />
-    </Backdrop>
+        <ScrollView
+          style={styles.fill}
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+        >
+          {editing ? (
+            renderEditProfile()
+          ) : (
+            <>
+              {renderProfileView()}
+              <PrimaryButton
+                label="Edit Profile"
+                icon="create-outline"
+                onPress={state.startEditing}
+                style={styles.editButton}
+              />
+            </>
+          )}
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </TabScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  layer: { backgroundColor: colors.layer50 },
-  loadingBase: { backgroundColor: '#101018' },
+  loadingBase: { backgroundColor: colors.night },
   loadingLayer: {
     flex: 1,
     backgroundColor: colors.layer60,
     alignItems: 'center',
     justifyContent: 'center',
+    gap: space.lg,
   },
-  loadingText: {
-    color: colors.gold,
-    fontFamily: fonts.serif,
-    fontSize: 18,
-    marginTop: 16,
-  },
-  content: { padding: 16, paddingBottom: TAB_BAR_HEIGHT + 24 },
-  editButton: {
-    alignSelf: 'center',
-    backgroundColor: colors.gold,
-    borderRadius: 10,
-    paddingVertical: 12,
-    paddingHorizontal: 40,
-    marginTop: 16,
-  },
-  editText: { color: colors.ink, fontWeight: '800', fontSize: 16 },
-  pressed: { opacity: 0.75 },
+  content: { padding: space.lg, paddingBottom: space.xxl },
+  editButton: { alignSelf: 'center', minWidth: 200, marginTop: space.lg },
 });

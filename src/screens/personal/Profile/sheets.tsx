@@ -1,7 +1,8 @@
 /** The fixed texts of the four information sheets. */
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { colors, fonts } from '../../../components/theme';
+import { Text } from '../../../components/Text';
+import { space } from '../../../components/theme';
 import { config } from '../../../config';
 
 export type SheetKind = 'about' | 'privacy' | 'terms' | 'contact';
@@ -49,7 +50,7 @@ export const CONTACT_LINE = 'For any questions, feedback, or support, feel free 
 
 function Paragraphs({ texts }: { texts: string[] }) {
   return texts.map((paragraph) => (
-    <Text key={paragraph.slice(0, 24)} style={styles.paragraph}>
+    <Text key={paragraph.slice(0, 24)} variant="reading" tone="sheetText" style={styles.paragraph}>
       {paragraph}
     </Text>
   ));
@@ -60,7 +61,14 @@ export function renderModalContent(kind: SheetKind | null, onMailPress: () => vo
   if (kind === null || !(kind in SHEET_TITLES)) return null;
   return (
     <View>
-      <Text style={styles.title} role="heading">
+      <Text
+        variant="title"
+        tone="sheetText"
+        align="center"
+        style={styles.title}
+        role="heading"
+        aria-level={2}
+      >
         {SHEET_TITLES[kind]}
       </Text>
       {kind === 'terms' ? <Paragraphs texts={TERMS} /> : null}
@@ -70,7 +78,7 @@ export function renderModalContent(kind: SheetKind | null, onMailPress: () => vo
           <Paragraphs texts={ABOUT_BEFORE_TEAM} />
           <View style={styles.team} testID="about-team">
             {config.aboutTeam.map((member, index) => (
-              <Text key={`${index}-${member}`} style={styles.member}>
+              <Text key={`${index}-${member}`} variant="reading" tone="sheetText">
                 {member}
               </Text>
             ))}
@@ -80,8 +88,11 @@ export function renderModalContent(kind: SheetKind | null, onMailPress: () => vo
       ) : null}
       {kind === 'contact' ? (
         <>
-          <Text style={styles.paragraph}>{CONTACT_LINE}</Text>
+          <Text variant="reading" tone="sheetText" style={styles.paragraph}>
+            {CONTACT_LINE}
+          </Text>
           <Text
+            tone="sheetLink"
             style={styles.link}
             onPress={onMailPress}
             role="link"
@@ -96,28 +107,12 @@ export function renderModalContent(kind: SheetKind | null, onMailPress: () => vo
 }
 
 const styles = StyleSheet.create({
-  title: {
-    fontFamily: fonts.serif,
-    fontSize: 21,
-    fontWeight: '700',
-    color: colors.sheetText,
-    textAlign: 'center',
-    marginBottom: 14,
-  },
-  paragraph: {
-    fontFamily: fonts.serif,
-    fontSize: 16,
-    lineHeight: 24,
-    color: colors.sheetText,
-    marginBottom: 14,
-  },
-  team: { marginBottom: 14, paddingLeft: 12 },
-  member: { fontFamily: fonts.serif, fontSize: 16, lineHeight: 26, color: colors.sheetText },
+  title: { marginBottom: space.md + space.xxs },
+  paragraph: { marginBottom: space.md + space.xxs },
+  team: { marginBottom: space.md + space.xxs, paddingLeft: space.md },
   link: {
-    fontSize: 16,
-    color: '#1a5fb4',
     textDecorationLine: 'underline',
-    marginBottom: 14,
+    marginBottom: space.md + space.xxs,
     alignSelf: 'flex-start',
   },
 });
