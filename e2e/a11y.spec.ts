@@ -1,0 +1,469 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { format } from 'date-fns';
+
+import { verseForDate } from '../server/src/verse';
+import { expectNoAxeViolations } from './a11y';
+import { STUDENTS } from './fixture/students';
+import { alertDialog, signIn, watchPageErrors } from './helpers';
+
+/** Looks only: the screens and sheets that write nothing. */
+const looker = STUDENTS.elena;
+
+/** The tags the lead's helper checks, for the full record attached to a failing screen. */
+const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+/**
+ * Checks each screen a test reaches and lets the test go on past a failing one, so a run
+ * names every screen that fails; `done` then fails with all of them. A failing screen's
+ * whole axe result is attached to the test (`axe: <screen>`) for the reporters.
+ */
+function axeAudit() {
+  const failures: string[] = [];
+  return {
+    async check(page: Page, label: string) {
+      await test.step(`axe: ${label}`, async () => {
+        try {
+          await expectNoAxeViolations(page, label);
+        } catch {
+          const { violations } = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
+          for (const violation of violations) {
+            const elements = violation.nodes.map((node) => node.target.join(' ')).join('; ');
+            failures.push(`${label}: ${violation.id} [${violation.impact}] on ${elements}`);
+          }
+          await test.info().attach(`axe: ${label}`, {
+            body: JSON.stringify(violations),
+            contentType: 'application/json',
+          });
+        }
+      });
+    },
+    done() {
+      expect(failures, 'screens with axe violations').toEqual([]);
+    },
+  };
+}
+
+/** Waits until a sheet or dialog has stopped moving and fading, so axe sees its colours. */
+async function settled(locator: Locator) {
+  await expect(locator).toBeVisible();
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        const now = await locator.evaluate((element) => {
+          let opacity = 1;
+          for (let node: Element | null = element; node; node = node.parentElement) {
+            opacity *= Number(getComputedStyle(node).opacity);
+          }
+          const box = element.getBoundingClientRect();
+          return JSON.stringify([box.x, box.y, box.width, box.height, opacity]);
+        });
+        const still = now === last;
+        last = now;
+        return still;
+      },
+      { intervals: [150] },
+    )
+    .toBe(true);
+}
+
+// The tests sign in as students of their own, so both workers can run them at once.
+test.describe.configure({ mode: 'parallel' });
+
+/** Today's parameters, as the day menu passes them on. */
+const TODAY = `?dayIndex=0&dayName=${format(new Date(), 'EEEE')}`;
+
+test('the signed-out screens: sign-in, sign-up and its terms, forgot password', async ({
+  page,
+}) => {
+  const errors = watchPageErrors(page);
+  const audit = axeAudit();
+
+  await page.goto('/');
+  const login = page.getByTestId('login-screen');
+  await expect(login.getByRole('button', { name: 'Sign In' })).toBeVisible();
+  await audit.check(page, 'sign-in');
+
+  await page.goto('/signup');
+  const form = page.getByTestId('signup-screen');
+  await expect(form.getByRole('button', { name: 'Sign Up' })).toBeVisible();
+  await audit.check(page, 'sign-up');
+  await form.getByRole('link', { name: /Terms and Conditions/ }).click();
+  const terms = page.getByTestId('terms-sheet');
+  await settled(terms);
+  await audit.check(page, 'the terms sheet');
+
+  await page.goto('/forgot-password');
+  await expect(
+    page.getByTestId('reset-screen').getByRole('button', { name: 'Send Reset Link' }),
+  ).toBeVisible();
+  await audit.check(page, 'forgot password');
+
+  audit.done();
+  expect(errors).toEqual([]);
+});
+
+test("Home, the day menu, and today's reading screens", async ({ page }) => {
+  const errors = watchPageErrors(page);
+  const audit = axeAudit();
+  await signIn(page, looker);
+  await expect(page.getByTestId('day-card-0')).toBeVisible();
+  await audit.check(page, 'Home');
+
+  // Each road: the address, then what shows once the screen has drawn.
+  const roads: [string, string, (page: Page) => Locator][] = [
+    ['the day menu (TODAY)', `/day${TODAY}`, (p) => p.getByRole('button', { name: 'REFLECTION' })],
+    ['Scripture', `/day/scripture${TODAY}`, (p) => p.getByText(verseForDate(new Date()).reference)],
+    ['Rosary', `/day/rosary${TODAY}`, (p) => p.getByTestId(/^mystery-/)],
+    [
+      'Reflection',
+      `/day/reflection${TODAY}`,
+      (p) => p.getByPlaceholder('Write your reflection here...'),
+    ],
+  ];
+  for (const [label, address, drawn] of roads) {
+    await page.goto(address);
+    await expect(drawn(page).last()).toBeVisible();
+    await audit.check(page, label);
+  }
+
+  // The verse opened.
+  await page.goto(`/day/scripture${TODAY}`);
+  await page.getByRole('button', { name: 'Read' }).last().click();
+  await expect(page.getByText(verseForDate(new Date()).text)).toBeVisible();
+  await audit.check(page, 'Scripture (the verse read)');
+
+  audit.done();
+  expect(errors).toEqual([]);
+});
+
+test("today's video and sound screens, with a video sheet open", async ({ page }) => {
+  const errors = watchPageErrors(page);
+  const audit = axeAudit();
+  await signIn(page, looker);
+
+  const roads: [string, string, (page: Page) => Locator][] = [
+    ['Center Me', `/day/center-me${TODAY}`, (p) => p.getByRole('button', { name: /^Play / })],
+    ['Deepening', `/day/deepening${TODAY}`, (p) => p.getByRole('button', { name: /^Play / })],
+    ['Live', `/day/live${TODAY}`, (p) => p.getByRole('button', { name: /^Play / })],
+    ['Prayers', `/day/prayers${TODAY}`, (p) => p.getByTestId('prayer-Angelus (Eng).mp3')],
+  ];
+  for (const [label, address, drawn] of roads) {
+    await page.goto(address);
+    await expect(drawn(page).first()).toBeVisible();
+    await audit.check(page, label);
+  }
+
+  await page.goto(`/day/deepening${TODAY}`);
+  await page
+    .getByRole('button', { name: /^Play / })
+    .first()
+    .click();
+  const sheet = page.getByTestId('video-sheet');
+  await expect(sheet.locator('video')).toHaveCount(1);
+  await settled(sheet);
+  await audit.check(page, 'Deepening (a video sheet open)');
+
+  audit.done();
+  expect(errors).toEqual([]);
+});
+
+test('Diary, its view and edit sheets, after writing a reflection', async ({ page }) => {
+  const errors = watchPageErrors(page);
+  const audit = axeAudit();
+  await signIn(page, STUDENTS.tomas);
+
+  await page.goto('/diary');
+  await expect(page.getByText('No reflections yet')).toBeVisible();
+  await audit.check(page, 'Diary (empty)');
+
+  await page.goto(`/day/reflection${TODAY}`);
+  await page.getByPlaceholder('Write your reflection here...').fill('Grateful for the rain.');
+  await page.getByRole('button', { name: 'Save' }).click();
+  const saved = alertDialog(page);
+  await expect(saved).toContainText('Your reflection has been saved successfully.');
+  await settled(saved);
+  await audit.check(page, 'the saved message (alert)');
+  await saved.getByRole('button', { name: 'OK' }).click();
+
+  await page.goto('/diary');
+  const card = page.getByRole('button', { name: /^Reflection of / }).first();
+  await expect(card).toContainText('Grateful for the rain.');
+  await audit.check(page, 'Diary');
+
+  await card.click();
+  const view = page.getByTestId('view-sheet');
+  await expect(view).toContainText('Grateful for the rain.');
+  await settled(view);
+  await audit.check(page, 'Diary: the view sheet');
+
+  await view.getByRole('button', { name: 'Edit' }).click();
+  const edit = page.getByTestId('edit-sheet');
+  await expect(edit.getByPlaceholder('Enter your reflection...')).toHaveValue(
+    'Grateful for the rain.',
+  );
+  await settled(edit);
+  await audit.check(page, 'Diary: the edit sheet');
+
+  audit.done();
+  expect(errors).toEqual([]);
+});
+
+test('Schedule, the set-reminder sheet and the category picker', async ({ page }) => {
+  const errors = watchPageErrors(page);
+  const audit = axeAudit();
+  await signIn(page, looker);
+
+  await page.goto('/schedule');
+  await expect(page.getByText('MY REMINDERS')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Set A Reminder' })).toBeVisible();
+  await audit.check(page, 'Schedule');
+
+  await page.getByRole('button', { name: 'Set A Reminder' }).click();
+  const sheet = page.getByTestId('set-reminder-sheet');
+  await expect(sheet.getByText('Set Reminder', { exact: true })).toBeVisible();
+  await settled(sheet);
+  await audit.check(page, 'Schedule: the set-reminder sheet');
+
+  await page.getByRole('button', { name: 'Category' }).click();
+  const picker = page.getByTestId('category-sheet');
+  await expect(picker.getByRole('button', { name: 'Rosary', exact: true })).toBeVisible();
+  await settled(picker);
+  await audit.check(page, 'Schedule: the category picker');
+
+  audit.done();
+  expect(errors).toEqual([]);
+});
+
+test('Profile, its information sheets, the edit form and the delete-account sheet', async ({
+  page,
+}) => {
+  const errors = watchPageErrors(page);
+  const audit = axeAudit();
+  await signIn(page, looker);
+
+  await page.goto('/profile');
+  const view = page.getByTestId('profile-view');
+  await expect(view.getByText(`Name: ${looker.fullName}`)).toBeVisible();
+  await audit.check(page, 'Profile');
+
+  // The row that opens each sheet, and the sheet's heading.
+  const sheets: [string, string][] = [
+    ['Terms and Condition', 'Terms and Conditions'],
+    ['About Us', 'About VESPRA'],
+    ['Privacy Policy', 'Privacy Policy'],
+    ['Contact Us', 'Contact Us'],
+  ];
+  for (const [row, title] of sheets) {
+    await page.getByRole('button', { name: row }).click();
+    const sheet = page.getByTestId('info-sheet');
+    await expect(sheet.getByRole('heading', { name: title })).toBeVisible();
+    await settled(sheet);
+    await audit.check(page, `Profile: the ${title} sheet`);
+    await sheet.getByRole('button', { name: 'Close' }).click();
+    await expect(sheet).toHaveCount(0);
+  }
+
+  await page.getByRole('button', { name: 'Edit Profile' }).click();
+  const form = page.getByTestId('edit-profile');
+  await expect(form.getByLabel('Email')).toHaveValue(looker.email);
+  await audit.check(page, 'Profile: the edit form');
+  await form.getByRole('button', { name: 'Back' }).click();
+
+  await view.getByRole('button', { name: 'Delete account' }).click();
+  const question = alertDialog(page);
+  await expect(question).toContainText('It cannot be undone.');
+  await settled(question);
+  await audit.check(page, 'Profile: the delete question (alert)');
+  await question.getByRole('button', { name: 'Delete' }).click();
+  const deleteSheet = page.getByTestId('delete-sheet');
+  await expect(deleteSheet.getByLabel('Current password', { exact: true })).toBeVisible();
+  await settled(deleteSheet);
+  await audit.check(page, 'Profile: the delete-account sheet');
+  await deleteSheet.getByRole('button', { name: 'Cancel' }).click();
+  await expect(deleteSheet).toHaveCount(0);
+
+  audit.done();
+  expect(errors).toEqual([]);
+});
+
+test('Discover, its video sheets, a reading menu and sheet, and a song playlist', async ({
+  page,
+}) => {
+  const errors = watchPageErrors(page);
+  const audit = axeAudit();
+  await signIn(page, looker);
+
+  await page.goto('/discover');
+  const discover = page.getByTestId('discover-screen');
+  await expect(discover.getByRole('button', { name: 'ICONS' })).toBeVisible();
+  await audit.check(page, 'Discover');
+
+  await discover.getByRole('button', { name: 'ICONS' }).click();
+  const list = page.getByTestId('discover-video-list');
+  const first = list.getByRole('button', { name: /^Play / }).first();
+  await expect(first).toBeVisible();
+  await settled(list);
+  await audit.check(page, 'Discover: a video list sheet');
+
+  await first.click();
+  const player = page.getByTestId('video-sheet');
+  await expect(player.locator('video')).toHaveCount(1);
+  await settled(player);
+  await audit.check(page, 'Discover: a video playing sheet');
+  await page.getByRole('button', { name: 'Close video' }).click();
+  await page.getByRole('button', { name: 'Close the video list' }).click();
+  await expect(list).toHaveCount(0);
+
+  await discover.getByRole('button', { name: 'RAD ODAD ED UD ORAD' }).click();
+  const menu = page.getByTestId('reading-menu');
+  await expect(menu.getByRole('button', { name: '40 Shades of Lent' })).toBeVisible();
+  await audit.check(page, 'Discover: a reading menu');
+  await menu.getByRole('button', { name: '40 Shades of Lent' }).click();
+  const entries = page.getByTestId('reading-entry-list');
+  await expect(entries.getByTestId('reading-entry-7')).toBeVisible();
+  await audit.check(page, 'Discover: a reading list');
+  await entries.getByTestId('reading-entry-7').click();
+  const reading = page.getByTestId('reading-sheet');
+  await expect(reading.getByRole('heading', { name: '7', exact: true })).toBeVisible();
+  await settled(reading);
+  await audit.check(page, 'Discover: an open reading sheet');
+
+  await page.goto('/discover/ls');
+  const playlist = page.getByTestId('playlist-LS');
+  await expect(playlist.getByTestId('song-amazing-grace')).toBeVisible();
+  await audit.check(page, 'Discover: a song playlist');
+
+  audit.done();
+  expect(errors).toEqual([]);
+});
+
+/** What Tab should reach: a role and an accessible name, optionally within a part. */
+interface Matcher {
+  role: Parameters<Page['getByRole']>[0];
+  name: string | RegExp;
+  within?: Locator;
+}
+
+/** Names the focused element for a failure message. */
+function describeFocus(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const element = document.activeElement;
+    if (!element || element === document.body) return 'the page itself';
+    const role = element.getAttribute('role') ?? element.tagName.toLowerCase();
+    const name =
+      element.getAttribute('aria-label') ??
+      element.getAttribute('placeholder') ??
+      (element.textContent ?? '').trim().slice(0, 40);
+    return `${role} "${name}"`;
+  });
+}
+
+function isFocused(target: Locator): Promise<boolean> {
+  return target.evaluateAll((elements) => elements.some((e) => e === document.activeElement));
+}
+
+/** Presses Tab until the focused element is the one matched, failing after `max` presses. */
+async function tabTo(page: Page, matcher: Matcher, max = 40): Promise<void> {
+  const scope = matcher.within ?? page;
+  const target = scope.getByRole(matcher.role, {
+    name: matcher.name,
+    exact: typeof matcher.name === 'string',
+  });
+  const seen: string[] = [];
+  for (let press = 0; press < max; press++) {
+    await page.keyboard.press('Tab');
+    if (await isFocused(target)) return;
+    seen.push(await describeFocus(page));
+  }
+  throw new Error(
+    `Tab did not reach the ${matcher.role} "${String(matcher.name)}" in ${max} presses; ` +
+      `it went through: ${seen.join(', ')}`,
+  );
+}
+
+test('the keyboard alone: sign in, write a reflection, every tab, a sheet closed by Escape', async ({
+  page,
+}) => {
+  const errors = watchPageErrors(page);
+  const student = STUDENTS.nora;
+  const words = 'Typed without a mouse.';
+
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+  await tabTo(page, { role: 'textbox', name: 'Email' });
+  await page.keyboard.type(student.email);
+  await tabTo(page, { role: 'textbox', name: 'Password' });
+  await page.keyboard.type(student.password);
+  await tabTo(page, { role: 'button', name: 'Sign In' });
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByTestId('day-card-0')).toBeVisible();
+
+  await tabTo(page, { role: 'button', name: /^TODAY, / });
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(/\/day\?/);
+  await expect(page.getByRole('button', { name: 'REFLECTION' })).toBeVisible();
+  await tabTo(page, { role: 'button', name: 'REFLECTION' });
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(/\/day\/reflection/);
+  await expect(page.getByRole('textbox', { name: 'Message' })).toBeVisible();
+
+  await tabTo(page, { role: 'textbox', name: 'Message' });
+  await page.keyboard.type(words);
+  await tabTo(page, { role: 'button', name: 'Save' });
+  await page.keyboard.press('Enter');
+  const saved = alertDialog(page);
+  await expect(saved).toContainText('Your reflection has been saved successfully.');
+  await tabTo(page, { role: 'button', name: 'OK', within: saved });
+  await page.keyboard.press('Enter');
+  await expect(saved).toHaveCount(0);
+  await expect(page).toHaveURL(/\/day\?/);
+  await tabTo(page, { role: 'button', name: 'Go back' });
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(/\/home$/);
+
+  const tabs: [string, RegExp][] = [
+    ['Discover', /\/discover$/],
+    ['Diary', /\/diary$/],
+    ['Schedule', /\/schedule$/],
+    ['Profile', /\/profile$/],
+    ['Home', /\/home$/],
+  ];
+  for (const [name, address] of tabs) {
+    await tabTo(page, { role: 'tab', name });
+    // A tab opens with Space as with Enter; a tab deaf to Space is marked, and Enter goes on.
+    await page.keyboard.press('Space');
+    await expect.soft(page, `Space on the ${name} tab`).toHaveURL(address, { timeout: 2000 });
+    if (!address.test(page.url())) await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(address);
+
+    if (name === 'Diary') {
+      // The reflection typed above opens in its sheet; Escape closes it, back to its card.
+      const card = page.getByRole('button', { name: /^Reflection of / });
+      await expect(card.first()).toContainText(words);
+      await tabTo(page, { role: 'button', name: /^Reflection of / });
+      await page.keyboard.press('Enter');
+      const sheet = page.getByTestId('view-sheet');
+      await expect(sheet).toContainText(words);
+      // The open sheet holds the focus (or the dialog layer around it), not the card under it.
+      await expect
+        .poll(
+          () =>
+            sheet.evaluate((element) => {
+              const focused = document.activeElement;
+              return !!focused && (element.contains(focused) || focused.contains(element));
+            }),
+          { message: 'focus in the open sheet' },
+        )
+        .toBe(true);
+      await page.keyboard.press('Escape');
+      await expect(sheet).toHaveCount(0);
+      await expect
+        .poll(() => isFocused(card.first()), { message: 'focus back on the card' })
+        .toBe(true);
+    }
+  }
+  expect(errors).toEqual([]);
+});
