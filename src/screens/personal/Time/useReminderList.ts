@@ -39,10 +39,8 @@ export function useReminderList() {
         },
         (error) => {
           log.error('Error fetching reminders:', error);
+          showAlert('Error', 'Failed to load reminders');
           setLoading(false);
-          // Refused because the student signed out meanwhile: the screen is on its way to
-          // sign-in, and an alert would stay up over it.
-          if (auth.currentUser?.uid === user.uid) showAlert('Error', 'Failed to load reminders');
         },
       );
     }, [navigation, replace]),
