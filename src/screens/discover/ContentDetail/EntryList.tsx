@@ -1,7 +1,9 @@
-import { Ionicons } from '../../../components/icons';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, fonts } from '../../../components/theme';
+import { Card } from '../../../components/Card';
+import { Ionicons } from '../../../components/icons';
+import { Text } from '../../../components/Text';
+import { colors, radius, space, TOUCH_MIN } from '../../../components/theme';
 import type { ReadingEntry } from '../readings/types';
 
 /** The entries of the chosen set, under a heading with "Back to Menu". */
@@ -19,24 +21,27 @@ export function EntryList({
 }) {
   return (
     <View testID="reading-entry-list">
-      <View style={styles.heading}>
+      <Card strong style={styles.heading}>
         <Pressable
           onPress={onBack}
           role="button"
           accessibilityLabel="Back to Menu"
+          hitSlop={space.sm}
           style={({ pressed }) => [styles.back, pressed && styles.pressed]}
         >
-          <Ionicons name="chevron-back" size={18} color={colors.gold} />
-          <Text style={styles.backText}>Back to Menu</Text>
+          <Ionicons name="chevron-back" size={18} color={colors.accent} />
+          <Text variant="label" tone="accent">
+            Back to Menu
+          </Text>
         </Pressable>
-        <Text style={styles.setTitle} role="heading">
+        <Text variant="title" tone="accent" align="center" role="heading" aria-level={2}>
           {title}
         </Text>
-      </View>
+      </Card>
       {entries === null ? (
         <ActivityIndicator
           size="large"
-          color={colors.gold}
+          color={colors.accent}
           style={styles.busy}
           accessibilityLabel="Loading readings"
         />
@@ -51,14 +56,22 @@ export function EntryList({
             style={({ pressed }) => [styles.card, pressed && styles.pressed]}
           >
             <View style={styles.badge}>
-              <Text style={styles.badgeText}>{entry.id}</Text>
+              <Text variant="label" tone="onAccent" style={styles.badgeText}>
+                {entry.id}
+              </Text>
             </View>
             <View style={styles.body}>
-              <Text style={styles.day}>{entry.day}</Text>
-              <Text style={styles.title}>{entry.title}</Text>
-              {entry.verse ? <Text style={styles.verse}>{entry.verse}</Text> : null}
+              <Text variant="small" tone="textMuted" style={styles.day}>
+                {entry.day}
+              </Text>
+              <Text variant="heading">{entry.title}</Text>
+              {entry.verse ? (
+                <Text variant="caption" tone="accent" style={styles.verse}>
+                  {entry.verse}
+                </Text>
+              ) : null}
             </View>
-            <Ionicons name="chevron-forward" size={20} color={colors.gold} />
+            <Ionicons name="chevron-forward" size={20} color={colors.accent} />
           </Pressable>
         ))
       )}
@@ -67,48 +80,37 @@ export function EntryList({
 }
 
 const styles = StyleSheet.create({
-  heading: {
-    backgroundColor: colors.layer60,
-    borderRadius: 14,
-    padding: 14,
-    marginBottom: 14,
-    borderWidth: 1,
-    borderColor: 'rgba(244,208,63,0.35)',
+  heading: { marginBottom: space.md, gap: space.sm },
+  back: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: space.xs,
+    minHeight: TOUCH_MIN,
   },
-  back: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', gap: 4 },
-  backText: { color: colors.gold, fontSize: 15, fontWeight: '600' },
-  setTitle: {
-    color: colors.gold,
-    fontFamily: fonts.serif,
-    fontWeight: '800',
-    fontSize: 22,
-    textAlign: 'center',
-    marginTop: 10,
-  },
-  busy: { marginTop: 40 },
+  busy: { marginTop: space.xxxl },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    backgroundColor: colors.layer60,
-    borderRadius: 14,
-    padding: 12,
-    marginBottom: 10,
+    gap: space.md,
+    backgroundColor: colors.scrim,
+    borderRadius: radius.lg,
+    padding: space.md,
+    marginBottom: space.sm,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.12)',
+    borderColor: colors.divider,
   },
   pressed: { opacity: 0.85 },
   badge: {
     width: 38,
     height: 38,
-    borderRadius: 19,
-    backgroundColor: colors.gold,
+    borderRadius: radius.pill,
+    backgroundColor: colors.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: colors.ink, fontWeight: '800', fontSize: 15 },
-  body: { flex: 1, gap: 3 },
-  day: { color: colors.lightGrey, fontSize: 11, letterSpacing: 1 },
-  title: { color: colors.white, fontFamily: fonts.serif, fontWeight: '700', fontSize: 16 },
-  verse: { color: colors.gold, fontSize: 13, fontStyle: 'italic' },
+  badgeText: { fontWeight: '800' },
+  body: { flex: 1, gap: space.xxs },
+  day: { letterSpacing: 1 },
+  verse: { fontStyle: 'italic' },
 });

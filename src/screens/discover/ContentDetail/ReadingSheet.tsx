@@ -1,14 +1,17 @@
-import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { colors, fonts } from '../../../components/theme';
-import { config } from '../../../config';
-import { usePicture } from '../../../components/usePicture';
+import { Card } from '../../../components/Card';
 import { PictureLayer } from '../../../components/PictureLayer';
-import { SheetHeader } from '../Discover/SheetHeader';
+import { Column, Header } from '../../../components/ScreenFrame';
+import { Sheet } from '../../../components/Sheet';
+import { Text } from '../../../components/Text';
+import { space } from '../../../components/theme';
+import { usePicture } from '../../../components/usePicture';
+import { config } from '../../../config';
 import type { ReadingEntry } from '../readings/types';
 
-/** One entry, in a sheet that slides up; its close icon and the back action call `onClose`. */
+/** One entry, in a full-window sheet; its close icon, Escape and the back action call `onClose`. */
 export function ReadingSheet({
   entry,
   onClose,
@@ -18,77 +21,59 @@ export function ReadingSheet({
 }) {
   const background = usePicture(config.pictures.readingSheetBackground);
   return (
-    <Modal visible={entry !== null} animationType="slide" onRequestClose={onClose}>
+    <Sheet
+      visible={entry !== null}
+      onClose={onClose}
+      title={entry ? `${entry.id}. ${entry.title}` : 'Reading'}
+      placement="full"
+      tone="none"
+    >
       <View style={styles.fill} testID="reading-sheet">
         <PictureLayer uri={background} blurRadius={6} layer={0.7} />
         <SafeAreaView style={styles.fill}>
-          <SheetHeader
-            icon="close"
-            iconLabel="Close reading"
-            onIconPress={onClose}
-            title={entry ? String(entry.id) : ''}
-          />
-          {entry ? (
-            <ScrollView style={styles.fill} contentContainerStyle={styles.scroll}>
-              <View style={styles.card}>
-                <Text style={styles.day}>{entry.day}</Text>
-                <Text style={styles.title}>{entry.title}</Text>
-                {entry.verse ? (
-                  <Text style={styles.verse}>
-                    <Text style={styles.verseLabel}>Scripture: </Text>
-                    {entry.verse}
+          <Column>
+            <Header
+              icon="close"
+              iconLabel="Close reading"
+              onBack={onClose}
+              title={entry ? String(entry.id) : ''}
+            />
+            {entry ? (
+              <ScrollView style={styles.fill} contentContainerStyle={styles.scroll}>
+                <Card strong style={styles.card}>
+                  <Text variant="small" tone="textMuted" align="center" style={styles.day}>
+                    {entry.day}
                   </Text>
-                ) : null}
-                <Text style={styles.section}>Content</Text>
-                <Text style={styles.content}>{entry.content}</Text>
-              </View>
-            </ScrollView>
-          ) : null}
+                  <Text variant="title" tone="accent" align="center" role="heading" aria-level={2}>
+                    {entry.title}
+                  </Text>
+                  {entry.verse ? (
+                    <Text variant="caption" style={styles.verse}>
+                      <Text variant="caption" tone="accent" style={styles.verseLabel}>
+                        Scripture:{' '}
+                      </Text>
+                      {entry.verse}
+                    </Text>
+                  ) : null}
+                  <Text variant="heading" tone="accent" role="heading" aria-level={3}>
+                    Content
+                  </Text>
+                  <Text variant="reading">{entry.content}</Text>
+                </Card>
+              </ScrollView>
+            ) : null}
+          </Column>
         </SafeAreaView>
       </View>
-    </Modal>
+    </Sheet>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  scroll: { padding: 16, paddingBottom: 40 },
-  card: {
-    backgroundColor: colors.layer60,
-    borderRadius: 16,
-    padding: 18,
-    borderWidth: 1,
-    borderColor: 'rgba(244,208,63,0.35)',
-  },
-  day: {
-    color: colors.lightGrey,
-    fontSize: 12,
-    letterSpacing: 1,
-    textAlign: 'center',
-  },
-  title: {
-    color: colors.gold,
-    fontFamily: fonts.serif,
-    fontWeight: '800',
-    fontSize: 22,
-    textAlign: 'center',
-    marginTop: 10,
-  },
-  verse: { color: colors.white, fontStyle: 'italic', fontSize: 14, marginTop: 12 },
-  verseLabel: { color: colors.gold, fontWeight: '700', fontStyle: 'normal' },
-  section: {
-    color: colors.gold,
-    fontFamily: fonts.serif,
-    fontWeight: '700',
-    fontSize: 17,
-    marginTop: 18,
-    marginBottom: 8,
-  },
-  content: {
-    color: colors.white,
-    fontFamily: fonts.serif,
-    fontSize: 16,
-    lineHeight: 25,
-    textAlign: 'justify',
-  },
+  scroll: { padding: space.lg, paddingBottom: space.xxxl + space.sm },
+  card: { gap: space.md },
+  day: { letterSpacing: 1 },
+  verse: { fontStyle: 'italic' },
+  verseLabel: { fontWeight: '700', fontStyle: 'normal' },
 });

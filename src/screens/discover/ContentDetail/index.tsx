@@ -3,12 +3,12 @@ import { useReducer } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { log } from '../../../components/log';
-import { ScreenFrame } from '../../../components/ScreenFrame';
+import { Header, ScreenFrame } from '../../../components/ScreenFrame';
+import { space } from '../../../components/theme';
 import { config } from '../../../config';
 import { useGoBack } from '../../../shell/navigation';
 import type { RootStackParamList } from '../../../shell/routes';
 import { usePicture } from '../../../components/usePicture';
-import { SheetHeader } from '../Discover/SheetHeader';
 import type { ReadingEntry } from '../readings/types';
 import { EntryList } from './EntryList';
 import {
@@ -64,7 +64,7 @@ export function ContentDetail() {
   return (
     <ScreenFrame background={background ? { uri: background } : {}} blurRadius={4}>
       <View style={styles.fill} testID="content-detail">
-        <SheetHeader icon="chevron-back" iconLabel="Go back" onIconPress={goBack} title={title} />
+        <Header icon="chevron-back" iconLabel="Go back" onBack={goBack} title={title} />
         <ScrollView style={styles.fill} contentContainerStyle={styles.body}>
           {renderBody()}
         </ScrollView>
@@ -76,5 +76,5 @@ export function ContentDetail() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  body: { padding: 16, paddingBottom: 40 },
+  body: { padding: space.lg, paddingBottom: space.xxxl + space.sm },
 });

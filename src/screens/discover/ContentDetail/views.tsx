@@ -1,10 +1,13 @@
 /** The three views of the reading viewer that stand without a chosen set. */
-import { Ionicons } from '../../../components/icons';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, fonts } from '../../../components/theme';
-import { config } from '../../../config';
+import { Card } from '../../../components/Card';
+import { Ionicons } from '../../../components/icons';
+import { PrimaryButton } from '../../../components/PrimaryButton';
+import { Text } from '../../../components/Text';
+import { colors, radius, space } from '../../../components/theme';
 import { usePicture } from '../../../components/usePicture';
+import { config } from '../../../config';
 import {
   faithHopeLoveCards,
   MENU_LINE,
@@ -18,9 +21,11 @@ import {
 export function ReadingMenu({ onPress }: { onPress: (item: MenuItem) => void }) {
   return (
     <View testID="reading-menu">
-      <View style={styles.box}>
-        <Text style={styles.quote}>&quot;{MENU_LINE}&quot;</Text>
-      </View>
+      <Card strong style={styles.box}>
+        <Text variant="reading" align="center" style={styles.quote}>
+          &quot;{MENU_LINE}&quot;
+        </Text>
+      </Card>
       {readingMenu.map((item) => (
         <Pressable
           key={item.id}
@@ -29,8 +34,10 @@ export function ReadingMenu({ onPress }: { onPress: (item: MenuItem) => void }) 
           accessibilityLabel={item.title}
           style={({ pressed }) => [styles.menuCard, pressed && styles.pressed]}
         >
-          <Text style={styles.menuTitle}>{item.title}</Text>
-          <Ionicons name="chevron-forward" size={20} color={colors.gold} />
+          <Text variant="heading" style={styles.fill}>
+            {item.title}
+          </Text>
+          <Ionicons name="chevron-forward" size={20} color={colors.accent} />
         </Pressable>
       ))}
     </View>
@@ -52,14 +59,24 @@ export function FaithHopeLove({ onPress }: { onPress: (card: FaithHopeLoveCard) 
         >
           <View style={styles.fhlPicture}>
             {picture ? (
-              <Image source={{ uri: picture }} style={styles.fill} resizeMode="cover" />
+              <Image
+                source={{ uri: picture }}
+                style={StyleSheet.absoluteFill}
+                resizeMode="cover"
+                accessible={false}
+                aria-hidden
+              />
             ) : null}
             <View style={styles.fhlTitleBox}>
-              <Text style={styles.fhlTitle}>{card.title}</Text>
+              <Text variant="heading" tone="accent">
+                {card.title}
+              </Text>
             </View>
           </View>
-          <View style={styles.fhlSide}>
-            <Text style={styles.fhlSign}>✚</Text>
+          <View style={styles.fhlSide} aria-hidden importantForAccessibility="no-hide-descendants">
+            <Text variant="title" tone="onAccent">
+              ✚
+            </Text>
           </View>
         </Pressable>
       ))}
@@ -77,37 +94,41 @@ export function Placeholder({
 }) {
   return (
     <View testID="reading-placeholder">
-      <View style={[styles.box, styles.centred]}>
+      <Card strong style={[styles.box, styles.centred]}>
         <View style={styles.iconFrame}>
-          <Ionicons name={content.icon} size={36} color={colors.gold} />
+          <Ionicons name={content.icon} size={36} color={colors.accent} />
         </View>
-        <Text style={styles.placeholderTitle}>{content.title}</Text>
-        <Text style={styles.subtitle}>{content.subtitle}</Text>
-      </View>
-      <View style={styles.box}>
-        <Text style={styles.description}>{content.description}</Text>
-      </View>
-      <View style={styles.box}>
-        <Text style={styles.expect}>What to expect:</Text>
+        <Text variant="title" tone="accent" align="center" role="heading" aria-level={2}>
+          {content.title}
+        </Text>
+        <Text variant="caption" tone="textMuted" style={styles.subtitle}>
+          {content.subtitle}
+        </Text>
+      </Card>
+      <Card strong style={styles.box}>
+        <Text variant="body" align="center">
+          {content.description}
+        </Text>
+      </Card>
+      <Card strong style={styles.box}>
+        <Text variant="heading" tone="accent" style={styles.expect}>
+          What to expect:
+        </Text>
         {content.items.map((item) => (
           <View key={item} style={styles.item}>
-            <Ionicons name="checkmark-circle" size={18} color={colors.gold} />
-            <Text style={styles.itemText}>{item}</Text>
+            <Ionicons name="checkmark-circle" size={18} color={colors.accent} />
+            <Text variant="body" style={styles.fill}>
+              {item}
+            </Text>
           </View>
         ))}
-      </View>
-      <Pressable
-        onPress={onBack}
-        role="button"
-        accessibilityLabel="Back to Discovery"
-        style={({ pressed }) => [styles.backButton, pressed && styles.pressed]}
-      >
-        <Ionicons name="arrow-back" size={18} color={colors.ink} />
-        <Text style={styles.backText}>Back to Discovery</Text>
-      </Pressable>
+      </Card>
+      <PrimaryButton label="Back to Discovery" icon="arrow-back" onPress={onBack} />
       <View style={styles.footer}>
-        <Ionicons name="time" size={16} color={colors.lightGrey} />
-        <Text style={styles.footerText}>Content will be updated regularly</Text>
+        <Ionicons name="time" size={16} color={colors.textMuted} />
+        <Text variant="caption" tone="textMuted">
+          Content will be updated regularly
+        </Text>
       </View>
     </View>
   );
@@ -116,115 +137,65 @@ export function Placeholder({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   pressed: { opacity: 0.85 },
-  box: {
-    backgroundColor: colors.layer60,
-    borderRadius: 14,
-    padding: 16,
-    marginBottom: 14,
-    borderWidth: 1,
-    borderColor: 'rgba(244,208,63,0.35)',
-  },
+  box: { marginBottom: space.md },
   centred: { alignItems: 'center' },
-  quote: {
-    color: colors.white,
-    fontFamily: fonts.serif,
-    fontStyle: 'italic',
-    fontSize: 16,
-    textAlign: 'center',
-    lineHeight: 23,
-  },
+  quote: { fontStyle: 'italic' },
   menuCard: {
     flexDirection: 'row',
     alignItems: 'center',
-    justifyContent: 'space-between',
-    backgroundColor: colors.layer60,
-    borderRadius: 14,
-    paddingHorizontal: 16,
-    paddingVertical: 16,
-    marginBottom: 10,
+    gap: space.sm,
+    backgroundColor: colors.scrim,
+    borderRadius: radius.lg,
+    padding: space.lg,
+    marginBottom: space.sm,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.12)',
-  },
-  menuTitle: {
-    flex: 1,
-    color: colors.white,
-    fontFamily: fonts.serif,
-    fontWeight: '700',
-    fontSize: 17,
+    borderColor: colors.divider,
   },
   fhlCard: {
     flexDirection: 'row',
-    height: 130,
-    borderRadius: 14,
+    minHeight: 130,
+    borderRadius: radius.lg,
     overflow: 'hidden',
-    marginBottom: 14,
+    marginBottom: space.md,
     borderWidth: 1,
-    borderColor: 'rgba(244,208,63,0.35)',
+    borderColor: colors.border,
   },
-  fhlPicture: { flex: 1, backgroundColor: colors.layer60, justifyContent: 'flex-end' },
+  fhlPicture: {
+    flex: 1,
+    backgroundColor: colors.panel,
+    justifyContent: 'flex-end',
+    padding: space.md,
+  },
   fhlTitleBox: {
-    position: 'absolute',
-    left: 12,
-    right: 12,
-    bottom: 12,
     backgroundColor: colors.layer80,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
+    borderRadius: radius.sm,
+    paddingHorizontal: space.md,
+    paddingVertical: space.sm,
   },
-  fhlTitle: { color: colors.gold, fontFamily: fonts.serif, fontWeight: '700', fontSize: 16 },
   fhlSide: {
     width: 44,
-    backgroundColor: colors.gold,
+    backgroundColor: colors.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  fhlSign: { color: colors.ink, fontSize: 22, fontWeight: '700' },
   iconFrame: {
     width: 72,
     height: 72,
-    borderRadius: 36,
+    borderRadius: radius.pill,
     borderWidth: 2,
-    borderColor: colors.gold,
+    borderColor: colors.accent,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 10,
+    marginBottom: space.sm,
   },
-  placeholderTitle: {
-    color: colors.gold,
-    fontFamily: fonts.serif,
-    fontWeight: '800',
-    fontSize: 22,
-    textAlign: 'center',
-  },
-  subtitle: { color: colors.lightGrey, fontSize: 14, marginTop: 4, fontStyle: 'italic' },
-  description: { color: colors.white, fontSize: 15, lineHeight: 22, textAlign: 'center' },
-  expect: {
-    color: colors.gold,
-    fontFamily: fonts.serif,
-    fontWeight: '700',
-    fontSize: 17,
-    marginBottom: 8,
-  },
-  item: { flexDirection: 'row', alignItems: 'center', gap: 8, marginVertical: 4 },
-  itemText: { color: colors.white, fontSize: 15 },
-  backButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    backgroundColor: colors.gold,
-    borderRadius: 12,
-    paddingVertical: 12,
-    marginTop: 4,
-  },
-  backText: { color: colors.ink, fontWeight: '700', fontSize: 16 },
+  subtitle: { marginTop: space.xs, fontStyle: 'italic' },
+  expect: { marginBottom: space.sm },
+  item: { flexDirection: 'row', alignItems: 'center', gap: space.sm, marginVertical: space.xs },
   footer: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 6,
-    marginTop: 18,
+    gap: space.sm,
+    marginTop: space.lg,
   },
-  footerText: { color: colors.lightGrey, fontSize: 13 },
 });
