@@ -38,6 +38,8 @@ const c = PAGE_COLORS;
 /** One stylesheet for every page; the pages' policy allows inline styles and nothing else. */
 export const PAGE_STYLESHEET = `
 *, *::before, *::after { box-sizing: border-box; }
+/* The rules below set display on inputs: the hidden account field must stay hidden. */
+[hidden] { display: none !important; }
 html { background: ${c.skyBottom}; }
 body {
   margin: 0; min-height: 100vh; color: ${c.text};
@@ -45,7 +47,6 @@ body {
   background:
     radial-gradient(circle at 50% 0%, ${c.glow}, transparent 55%),
     linear-gradient(170deg, ${c.skyTop} 0%, ${c.skyMiddle} 35%, ${c.skyLow} 70%, ${c.skyBottom} 100%);
-  background-attachment: fixed;
 }
 main { max-width: 420px; margin: 0 auto; padding: 48px 20px; }
 .brand {
