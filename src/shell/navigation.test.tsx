@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { makeStudent, memorySession, startTestBackend, type TestBackend } from '../testing/backend';
-import { currentRoute, renderApp, stackRoutes } from '../testing/render';
+import { log } from '../components/log';
+import { currentRoute, go, recordAlerts, renderApp, stackRoutes } from '../testing/render';
 import { navigationRef } from './AppContent';
 import { leavesForSignIn, type SessionView } from './navigation';
 import type { RouteName } from './routes';
@@ -103,5 +104,17 @@ describe('links and tabs move without stacking copies', () => {
     await waitFor(() => expect(stackRoutes()).toEqual(['Signup', 'Login']));
     fireEvent.press(screen.getByText('Sign up here'));
     await waitFor(() => expect(stackRoutes()).toEqual(['Signup']));
+  });
+});
+
+describe('a screen that finds no signed-in student', () => {
+  test('the Diary shows its state but raises no alert, which would stay up over sign-in', async () => {
+    jest.spyOn(log, 'error').mockImplementation(() => undefined);
+    backend.connect();
+    await renderApp();
+    const alerts = recordAlerts();
+    await go('Diary');
+    expect(await screen.findByText('You must be logged in to view reflections')).toBeTruthy();
+    expect(alerts.all()).toEqual([]);
   });
 });
