@@ -117,8 +117,10 @@ describe('the list', () => {
       expect(within(card('s1')).getByText('0:19')).toBeTruthy();
       // The document's own id field is the song's identity.
       expect(card('own-id')).toBeTruthy();
-      await waitFor(() => expect(within(card('s1')).getByTestId('song-cover')).toBeTruthy());
-      expect(within(card('s2')).queryByTestId('song-cover')).toBeNull();
+      // The cover is decoration, hidden from screen readers.
+      const cover = { includeHiddenElements: true };
+      await waitFor(() => expect(within(card('s1')).getByTestId('song-cover', cover)).toBeTruthy());
+      expect(within(card('s2')).queryByTestId('song-cover', cover)).toBeNull();
     },
   );
 

@@ -6,20 +6,19 @@ import {
   Platform,
   RefreshControl,
   StyleSheet,
-  Text,
   View,
 } from 'react-native';
 
 import { db, storage } from '../../../backend/connection';
 import { log } from '../../../components/log';
-import { RefreshButton, ScreenFrame } from '../../../components/ScreenFrame';
-import { colors, fonts } from '../../../components/theme';
+import { Header, RefreshButton, ScreenFrame } from '../../../components/ScreenFrame';
+import { Text } from '../../../components/Text';
+import { colors, space } from '../../../components/theme';
 import { useSingleSound } from '../../../components/useSingleSound';
 import { config } from '../../../config';
 import { showMessage } from '../../../platform/alerts';
 import { useGoBack } from '../../../shell/navigation';
 import { usePicture } from '../../../components/usePicture';
-import { SheetHeader } from '../Discover/SheetHeader';
 import { PLAYLISTS, songText, toSong, type PlaylistRoute, type PlaylistSong } from './playlists';
 import { SongCard } from './SongCard';
 
@@ -111,10 +110,10 @@ export function Playlist({ route }: { route: PlaylistRoute }) {
   return (
     <ScreenFrame background={background ? { uri: background } : {}} blurRadius={3}>
       <View style={styles.fill} testID={`playlist-${route}`}>
-        <SheetHeader
+        <Header
           icon="close"
           iconLabel="Close"
-          onIconPress={goBack}
+          onBack={goBack}
           title={row.title}
           right={<RefreshButton onPress={() => void fetchSongs()} />}
         />
@@ -130,14 +129,14 @@ export function Playlist({ route }: { route: PlaylistRoute }) {
               // Browsers have no pull indicator: the first load shows a busy indicator instead.
               Platform.OS === 'web' ? (
                 <ActivityIndicator
-                  color={colors.gold}
+                  color={colors.accent}
                   style={styles.busy}
                   accessibilityLabel="Loading songs"
                 />
               ) : null
             ) : (
               <View style={styles.empty}>
-                <Text style={styles.emptyText}>No songs available.</Text>
+                <Text variant="reading">No songs available.</Text>
               </View>
             )
           }
@@ -145,8 +144,8 @@ export function Playlist({ route }: { route: PlaylistRoute }) {
             <RefreshControl
               refreshing={refreshing}
               onRefresh={() => void fetchSongs()}
-              tintColor={colors.gold}
-              colors={[colors.gold]}
+              tintColor={colors.accent}
+              colors={[colors.accent]}
             />
           }
         />
@@ -157,8 +156,7 @@ export function Playlist({ route }: { route: PlaylistRoute }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  list: { paddingTop: 4, paddingBottom: 32, flexGrow: 1 },
-  busy: { marginTop: 48 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
-  emptyText: { color: colors.white, fontFamily: fonts.serif, fontSize: 16 },
+  list: { paddingTop: space.xs, paddingBottom: space.xxxl, flexGrow: 1 },
+  busy: { marginTop: space.xxxl + space.lg },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: space.xxxl },
 });

@@ -1,7 +1,8 @@
-import { Ionicons } from '../../../components/icons';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, fonts } from '../../../components/theme';
+import { Ionicons } from '../../../components/icons';
+import { Text } from '../../../components/Text';
+import { colors, radius, space } from '../../../components/theme';
 import { usePicture } from '../../../components/usePicture';
 
 interface SongCardProps {
@@ -53,75 +54,86 @@ export function SongCard({
             style={styles.coverPicture}
             resizeMode="cover"
             testID="song-cover"
+            accessible={false}
+            aria-hidden
             accessibilityIgnoresInvertColors
           />
         ) : (
-          <Ionicons name="musical-note" size={28} color={colors.grey} />
+          <Ionicons name="musical-note" size={28} color={colors.textMuted} />
         )}
       </View>
       <View style={styles.body}>
-        <Text style={styles.title} numberOfLines={2}>
+        <Text variant="heading" numberOfLines={2}>
           {title}
         </Text>
-        <Text style={styles.composer} numberOfLines={1}>
+        <Text variant="caption" tone="textMuted" numberOfLines={1}>
           by {composer}
         </Text>
-        <Text style={styles.duration}>{duration}</Text>
-        {loading ? (
-          <ActivityIndicator
-            size="small"
-            color={colors.gold}
-            style={styles.mark}
-            accessibilityLabel="Loading song"
-          />
-        ) : playing ? (
-          <View style={[styles.mark, styles.nowPlaying]}>
-            <Ionicons name="musical-notes" size={16} color={colors.gold} />
-            <Text style={styles.nowPlayingText}>Now Playing</Text>
-          </View>
-        ) : null}
+        <Text variant="small" tone="textMuted">
+          {duration}
+        </Text>
+        {/* The mark's line is always there, so the card keeps its height as a song starts and stops. */}
+        <View style={styles.mark}>
+          {loading ? (
+            <ActivityIndicator
+              size="small"
+              color={colors.accent}
+              accessibilityLabel="Loading song"
+            />
+          ) : playing ? (
+            <View style={styles.nowPlaying}>
+              <Ionicons name="musical-notes" size={16} color={colors.accent} />
+              <Text variant="label" tone="accent">
+                Now Playing
+              </Text>
+            </View>
+          ) : null}
+        </View>
       </View>
       <Ionicons
         name={playing ? 'pause-circle' : 'play-circle'}
         size={44}
-        color={colors.gold}
+        color={colors.accent}
         testID={playing ? 'icon-pause-circle' : 'icon-play-circle'}
       />
     </Pressable>
   );
 }
 
+const MARK_HEIGHT = 22;
+
 const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 14,
-    marginHorizontal: 16,
-    marginBottom: 12,
-    padding: 12,
-    borderRadius: 14,
-    backgroundColor: colors.layer60,
+    gap: space.md,
+    marginHorizontal: space.lg,
+    marginBottom: space.md,
+    padding: space.md,
+    borderRadius: radius.lg,
+    backgroundColor: colors.scrim,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.12)',
+    borderColor: colors.divider,
   },
-  active: { borderColor: colors.gold, backgroundColor: 'rgba(244,208,63,0.12)' },
+  active: { borderColor: colors.accent },
   disabled: { opacity: 0.5 },
   pressed: { opacity: 0.85 },
   cover: {
     width: 64,
     height: 64,
-    borderRadius: 10,
+    borderRadius: radius.md,
     overflow: 'hidden',
-    backgroundColor: 'rgba(255,255,255,0.08)',
+    backgroundColor: colors.control,
     alignItems: 'center',
     justifyContent: 'center',
   },
   coverPicture: { width: '100%', height: '100%' },
-  body: { flex: 1 },
-  title: { color: colors.white, fontFamily: fonts.serif, fontWeight: '700', fontSize: 16 },
-  composer: { color: colors.lightGrey, fontSize: 13, marginTop: 2 },
-  duration: { color: colors.grey, fontSize: 12, marginTop: 2 },
-  mark: { marginTop: 6, alignSelf: 'flex-start' },
-  nowPlaying: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  nowPlayingText: { color: colors.gold, fontSize: 13, fontWeight: '700' },
+  body: { flex: 1, gap: space.xxs },
+  mark: {
+    height: MARK_HEIGHT,
+    marginTop: space.xs,
+    justifyContent: 'center',
+    alignItems: 'flex-start',
+  },
+  nowPlaying: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
 });
