@@ -35,7 +35,9 @@ describe('the video card', () => {
           footer={<Text>Tap to watch</Text>}
         />,
       );
-      expect(screen.getAllByText('Morning Light')).toHaveLength(1);
+      // Drawn once, and hidden from screen readers: the button's name reads it.
+      expect(screen.getAllByText('Morning Light', { includeHiddenElements: true })).toHaveLength(1);
+      expect(screen.queryByText('Morning Light')).toBeNull();
       expect(screen.getByText('A short reflection')).toBeTruthy();
       expect(screen.getByText('Tap to watch')).toBeTruthy();
       expect(screen.getByTestId('video-card-play', { includeHiddenElements: true })).toBeTruthy();

@@ -43,8 +43,9 @@ function PlayDisc({ size }: { size: number }) {
 
 /**
  * A video's card, one button that plays it: the thumbnail (decoration) with the play mark,
- * the title and what follows it. Its name is "Play" and the title, so a screen reader reads
- * the title once.
+ * the title and what follows it. The button lies over the whole card and is named "Play"
+ * and the title; the drawn title is hidden from screen readers, so it is read once, and
+ * the description and footer are read after the button as they are drawn.
  */
 export function VideoCard({
   title,
@@ -57,7 +58,12 @@ export function VideoCard({
 }: VideoCardProps) {
   // Under the picture the title keeps to two lines; on the strip it takes what it needs.
   const heading = title ? (
-    <Text variant="heading" numberOfLines={layout === 'under' ? 2 : undefined}>
+    <Text
+      variant="heading"
+      numberOfLines={layout === 'under' ? 2 : undefined}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+    >
       {title}
     </Text>
   ) : null;
@@ -67,55 +73,60 @@ export function VideoCard({
     </Text>
   ) : null;
   return (
-    <Pressable
-      onPress={onPress}
-      role="button"
-      accessibilityLabel={title ? `Play ${title}` : 'Play video'}
-      testID={testID}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
-    >
-      {layout === 'over' ? (
-        <VideoThumbnail source={thumbnail} tall>
-          <View style={styles.overCentre}>
-            <PlayDisc size={DISC.over} />
-          </View>
-          <View style={styles.strip}>
-            {heading}
-            {details}
-            {footer}
-          </View>
-        </VideoThumbnail>
-      ) : (
-        <>
-          <VideoThumbnail source={thumbnail}>
-            <View style={styles.centre}>
-              <PlayDisc size={DISC.under} />
+    <View style={styles.card}>
+      <View style={styles.clip}>
+        {layout === 'over' ? (
+          <VideoThumbnail source={thumbnail} tall>
+            <View style={styles.overCentre}>
+              <PlayDisc size={DISC.over} />
             </View>
-          </VideoThumbnail>
-          {heading || details || footer ? (
-            <View style={styles.body}>
+            <View style={styles.strip}>
               {heading}
               {details}
               {footer}
             </View>
-          ) : null}
-        </>
-      )}
-    </Pressable>
+          </VideoThumbnail>
+        ) : (
+          <>
+            <VideoThumbnail source={thumbnail}>
+              <View style={styles.centre}>
+                <PlayDisc size={DISC.under} />
+              </View>
+            </VideoThumbnail>
+            {heading || details || footer ? (
+              <View style={styles.body}>
+                {heading}
+                {details}
+                {footer}
+              </View>
+            ) : null}
+          </>
+        )}
+      </View>
+      {/* Over the card rather than around it: the texts in a button would all become its name. */}
+      <Pressable
+        onPress={onPress}
+        role="button"
+        accessibilityLabel={title ? `Play ${title}` : 'Play video'}
+        testID={testID}
+        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
-    marginHorizontal: space.lg,
-    marginBottom: space.lg,
+  card: { marginHorizontal: space.lg, marginBottom: space.lg },
+  // The clip is the card's inner layer, so the focus ring of the button over it is not cut.
+  clip: {
     borderRadius: radius.lg,
     overflow: 'hidden',
     backgroundColor: colors.scrim,
     borderWidth: 1,
     borderColor: colors.border,
   },
-  pressed: { opacity: 0.85 },
+  button: { ...StyleSheet.absoluteFill, borderRadius: radius.lg },
+  pressed: { backgroundColor: colors.control },
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   // The mark sits in the picture above the strip, whatever the title's length.
   overCentre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.lg },

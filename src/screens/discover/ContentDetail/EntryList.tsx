@@ -51,7 +51,10 @@ export function EntryList({
             key={entry.id}
             onPress={() => onOpen(entry)}
             role="button"
-            accessibilityLabel={`${entry.id}. ${entry.title}`}
+            // Every text the card draws, in order, so what is seen is what is heard.
+            accessibilityLabel={[String(entry.id), entry.day, entry.title, entry.verse]
+              .filter(Boolean)
+              .join(', ')}
             testID={`reading-entry-${entry.id}`}
             style={({ pressed }) => [styles.card, pressed && styles.pressed]}
           >

@@ -20,58 +20,73 @@ export function CategoryCard({ card, width, onPress }: CategoryCardProps) {
     (line): line is string => typeof line === 'string' && line !== '' && line !== 'by ',
   );
   return (
-    <Pressable
-      onPress={onPress}
-      role="button"
-      accessibilityLabel={card.title}
-      accessibilityHint={card.hasVideo ? 'Opens the videos of this series' : undefined}
-      style={({ pressed }) => [styles.card, { width }, pressed && styles.pressed]}
-    >
-      {/* Not an ImageBackground: inside the screen frame its picture would not show on the web. */}
-      <Image
-        source={card.image}
-        style={styles.picture}
-        resizeMode="cover"
-        accessible={false}
-        aria-hidden
-      />
-      <View style={styles.centre}>
-        <View style={styles.plate}>
-          <Text variant="heading" tone="accent" align="center" style={styles.title}>
-            {card.title}
-          </Text>
-          {card.description ? (
-            <Text variant="small" align="center" style={styles.subtitle}>
-              {card.description}
+    <View style={[styles.card, { width }]}>
+      <View style={styles.clip}>
+        {/* Not an ImageBackground: inside the screen frame its picture would not show on the web. */}
+        <Image
+          source={card.image}
+          style={styles.picture}
+          resizeMode="cover"
+          accessible={false}
+          aria-hidden
+        />
+        <View style={styles.centre}>
+          <View style={styles.plate}>
+            {/* The button's name reads the title: hidden here so it is read once. */}
+            <Text
+              variant="heading"
+              tone="accent"
+              align="center"
+              style={styles.title}
+              aria-hidden
+              importantForAccessibility="no-hide-descendants"
+            >
+              {card.title}
             </Text>
-          ) : null}
-          {extras.map((line) => (
-            <Text key={line} variant="small" tone="textMuted" align="center">
-              {line}
-            </Text>
-          ))}
+            {card.description ? (
+              <Text variant="small" align="center" style={styles.subtitle}>
+                {card.description}
+              </Text>
+            ) : null}
+            {extras.map((line) => (
+              <Text key={line} variant="small" tone="textMuted" align="center">
+                {line}
+              </Text>
+            ))}
+          </View>
         </View>
+        {card.hasVideo ? (
+          <View style={styles.badge} testID="video-badge">
+            <Ionicons name="videocam" size={14} color={colors.text} />
+          </View>
+        ) : null}
       </View>
-      {card.hasVideo ? (
-        <View style={styles.badge} testID="video-badge">
-          <Ionicons name="videocam" size={14} color={colors.white} />
-        </View>
-      ) : null}
-    </Pressable>
+      {/* Over the card rather than around it: the texts in a button would all become its name. */}
+      <Pressable
+        onPress={onPress}
+        role="button"
+        accessibilityLabel={card.title}
+        accessibilityHint={card.hasVideo ? 'Opens the videos of this series' : undefined}
+        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
+  card: { marginRight: space.md },
+  // The clip is the card's inner layer, so the focus ring of the button over it is not cut.
+  clip: {
+    flex: 1,
     minHeight: 170,
     borderRadius: radius.lg,
     overflow: 'hidden',
-    marginRight: space.md,
     borderWidth: 1,
     borderColor: colors.border,
     backgroundColor: colors.panel,
   },
-  pressed: { opacity: 0.85 },
+  button: { ...StyleSheet.absoluteFill, borderRadius: radius.lg },
+  pressed: { backgroundColor: colors.control },
   picture: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   centre: {
     flex: 1,

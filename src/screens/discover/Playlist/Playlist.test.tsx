@@ -112,7 +112,11 @@ describe('the list', () => {
       const titles = screen
         .getAllByRole('button', { name: /^Play / })
         .map((button) => button.props.accessibilityLabel);
-      expect(titles).toEqual(['Play First', 'Play Second', 'Play Third']);
+      expect(titles).toEqual([
+        'Play First, by First Choir, 0:19',
+        'Play Second, by Second Choir, 0:19',
+        'Play Third, by Third Choir, 0:19',
+      ]);
       expect(within(card('s1')).getByText('by First Choir')).toBeTruthy();
       expect(within(card('s1')).getByText('0:19')).toBeTruthy();
       // The document's own id field is the song's identity.

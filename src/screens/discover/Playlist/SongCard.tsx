@@ -32,12 +32,21 @@ export function SongCard({
 }: SongCardProps) {
   const uri = usePicture(cover || null);
   const name = title || 'song';
+  // The name holds every text the card draws, in order, so what is seen is what is heard.
+  const label = [
+    `${playing ? 'Stop' : 'Play'} ${name}`,
+    `by ${composer}`,
+    duration,
+    playing && !loading ? 'Now Playing' : '',
+  ]
+    .filter((part) => part.trim() !== '')
+    .join(', ');
   return (
     <Pressable
       onPress={onPress}
       disabled={disabled}
       role="button"
-      accessibilityLabel={playing ? `Stop ${name}` : `Play ${name}`}
+      accessibilityLabel={label}
       accessibilityState={{ disabled, busy: loading, selected: playing }}
       testID={testID}
       style={({ pressed }) => [
