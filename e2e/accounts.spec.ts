@@ -63,7 +63,8 @@ test('sign up, verify through the mailbox, sign in, reset the password', async (
   await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
   await followMailLink(page, email, /Reset/);
   const newPassword = 'Second#Light2';
-  await page.getByLabel('New password').fill(newPassword);
+  await page.getByLabel('New password', { exact: true }).fill(newPassword);
+  await page.getByLabel('Confirm new password').fill(newPassword);
   await page.getByRole('button', { name: 'Set the new password' }).click();
   await expect(page.getByRole('heading', { name: 'Password changed' })).toBeVisible();
   await signInAs(page, email, password);
@@ -71,5 +72,30 @@ test('sign up, verify through the mailbox, sign in, reset the password', async (
   await alertDialog(page).getByRole('button', { name: 'OK' }).click();
   await signInAs(page, email, newPassword);
   await expect(page).toHaveURL(/\/home$/);
+  expect(errors).toEqual([]);
+});
+
+test('a blank typed before the sign-up address is kept, and the address refused', async ({
+  page,
+}) => {
+  const errors = watchPageErrors(page);
+  await page.goto('/');
+  await page.getByText('Sign up here').click();
+  const form = page.getByTestId('signup-screen');
+  const email = form.getByPlaceholder('Email (@school.edu)');
+  await email.fill(' grace@school.edu');
+  // A text field with the e-mail keyboard: an e-mail input would have dropped the blank.
+  await expect(email).toHaveValue(' grace@school.edu');
+  await expect(email).toHaveAttribute('inputmode', 'email');
+  await form.getByPlaceholder('Student Number').fill('2030-00001');
+  await form.getByPlaceholder('Full Name').fill('Grace Santos');
+  await form.getByPlaceholder('Username').fill('grace_blank');
+  await form.getByPlaceholder('Password', { exact: true }).fill('Morning#Light7');
+  await form.getByPlaceholder('Confirm Password').fill('Morning#Light7');
+  await form.getByRole('checkbox', { name: 'I agree to the Terms and Conditions' }).click();
+  await form.getByRole('button', { name: 'Sign Up' }).click();
+  await expect(alertDialog(page)).toContainText('Please use a valid @school.edu email address');
+  await alertDialog(page).getByRole('button', { name: 'OK' }).click();
+  await expect(email).toHaveValue(' grace@school.edu');
   expect(errors).toEqual([]);
 });

@@ -49,6 +49,8 @@ export function ScrollSheet({
     >
       <ScrollView
         ref={scrollRef}
+        // The text has nothing else to focus: a keyboard reaches it here to scroll it.
+        focusable
         style={styles.content}
         showsVerticalScrollIndicator
         testID={`${testID}-scroll`}

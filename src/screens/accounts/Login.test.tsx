@@ -150,7 +150,8 @@ describe('sign-in screen', () => {
     fireEvent.changeText(screen.getByPlaceholderText('Email'), student.email);
     fireEvent.changeText(screen.getByPlaceholderText('Password'), student.password);
     fireEvent.press(screen.getByLabelText('Sign In'));
-    expect(await screen.findByTestId('sign-in-busy')).toBeTruthy();
+    // The button is announced busy (its spinner in place of the label) while the attempt runs.
+    expect(await screen.findByRole('button', { name: 'Sign In', busy: true })).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Sign In'));
     await act(async () => release());
     await waitFor(() => expect(currentRoute()?.name).toBe('Home'));

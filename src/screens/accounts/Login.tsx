@@ -1,28 +1,18 @@
-import { Ionicons } from '../../components/icons';
 import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
-import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, View } from 'react-native';
 
 import { auth, db } from '../../backend/connection';
 import { BackendError } from '../../backend/port';
 import { COLLECTIONS } from '../../backend/records';
-import { Emblem, Input, PasswordInput } from '../../components/inputs';
-import { colors, fonts } from '../../components/theme';
+import { AccountFrame, AccountLink, AccountPrompt } from '../../components/AccountFrame';
+import { EmailInput, PasswordInput } from '../../components/inputs';
+import { PrimaryButton } from '../../components/PrimaryButton';
+import { space } from '../../components/theme';
 import { showAlert } from '../../platform/alerts';
+import { useMoveTo } from '../../shell/navigation';
 import type { RootStackParamList } from '../../shell/routes';
 import { useUser } from '../../shell/UserProvider';
-import { Backdrop } from '../../components/Backdrop';
-
-const background = require('../../../assets/img/prayersbg.jpg');
 
 /** The message of a failed sign-in, by the service's code. */
 export function loginErrorMessage(error: unknown): string {
@@ -43,6 +33,7 @@ export function loginErrorMessage(error: unknown): string {
 
 export function Login() {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const moveTo = useMoveTo();
   const { setUserId, setUsername } = useUser();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -92,104 +83,38 @@ export function Login() {
   };
 
   return (
-    <Backdrop source={background} style={styles.fill} blurRadius={3}>
-      <StatusBar style="light" />
-      <KeyboardAvoidingView
-        style={[styles.fill, styles.layer]}
-        testID="login-screen"
-        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-      >
-        <View style={styles.upper}>
-          <Emblem barWidth={15} height={120} armWidth={80} armTop={30} />
-          <Text style={styles.tagline}>EVERLUMEN</Text>
-        </View>
-        <View style={styles.panel}>
-          <Input
-            icon="mail-outline"
-            placeholder="Email"
-            value={email}
-            onChangeText={setEmail}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            inputMode="email"
-          />
-          <PasswordInput
-            placeholder="Password"
-            value={password}
-            onChangeText={setPassword}
-            shown={passwordVisible}
-            onToggleShown={() => setPasswordVisible((v) => !v)}
-            onSubmitEditing={handleLogin}
-          />
-          <Pressable
-            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-            onPress={handleLogin}
-            role="button"
-            accessibilityLabel="Sign In"
-            aria-busy={busy}
-          >
-            {busy ? (
-              <ActivityIndicator color={colors.white} testID="sign-in-busy" />
-            ) : (
-              <View style={styles.buttonContent}>
-                <Ionicons name="lock-closed" size={18} color={colors.ink} />
-                <Text style={styles.buttonText}>Sign In</Text>
-              </View>
-            )}
-          </Pressable>
-          <Pressable
-            onPress={() => navigation.navigate('ForgotPassword')}
-            role="link"
-            style={styles.forgot}
-          >
-            <Text style={styles.forgotText}>Forgot Password?</Text>
-          </Pressable>
-          <View style={styles.signupRow}>
-            <Text style={styles.signupText}>Don&apos;t have an Account? </Text>
-            <Pressable onPress={() => navigation.navigate('Signup')} role="link">
-              <Text style={styles.signupLink}>Sign up here</Text>
-            </Pressable>
-          </View>
-        </View>
-      </KeyboardAvoidingView>
-    </Backdrop>
+    <AccountFrame brand="large" testID="login-screen">
+      <EmailInput
+        label="Email"
+        placeholder="Email"
+        value={email}
+        onChangeText={setEmail}
+        autoCapitalize="none"
+      />
+      <PasswordInput
+        label="Password"
+        placeholder="Password"
+        value={password}
+        onChangeText={setPassword}
+        shown={passwordVisible}
+        onToggleShown={() => setPasswordVisible((v) => !v)}
+        autoCapitalize="none"
+        autoComplete="current-password"
+        onSubmitEditing={handleLogin}
+      />
+      <PrimaryButton label="Sign In" icon="lock-closed" busy={busy} onPress={handleLogin} />
+      <View style={styles.forgot}>
+        <AccountLink label="Forgot Password?" muted onPress={() => moveTo('ForgotPassword')} />
+      </View>
+      <AccountPrompt
+        question="Don't have an Account? "
+        link="Sign up here"
+        onPress={() => moveTo('Signup')}
+      />
+    </AccountFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  layer: { backgroundColor: colors.layer80 },
-  upper: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  tagline: {
-    marginTop: 18,
-    color: colors.gold,
-    fontFamily: fonts.serif,
-    fontWeight: '700',
-    fontSize: 28,
-    letterSpacing: 6,
-  },
-  panel: {
-    backgroundColor: colors.white,
-    borderTopLeftRadius: 28,
-    borderTopRightRadius: 28,
-    paddingHorizontal: 26,
-    paddingTop: 30,
-    paddingBottom: 36,
-  },
-  button: {
-    backgroundColor: colors.gold,
-    borderRadius: 10,
-    paddingVertical: 14,
-    alignItems: 'center',
-    marginTop: 4,
-  },
-  pressed: { opacity: 0.85 },
-  buttonContent: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  buttonText: { color: colors.ink, fontSize: 17, fontWeight: '700' },
-  forgot: { alignSelf: 'flex-end', marginTop: 12 },
-  forgotText: { color: colors.grey },
-  signupRow: { flexDirection: 'row', justifyContent: 'center', marginTop: 22 },
-  signupText: { color: '#444' },
-  signupLink: { color: colors.gold, fontWeight: '700' },
+  forgot: { alignSelf: 'flex-end', marginTop: space.xs },
 });

@@ -1,8 +1,9 @@
 import { useRef } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { ScrollSheet } from '../../../components/ScrollSheet';
-import { colors, fonts } from '../../../components/theme';
+import { Text } from '../../../components/Text';
+import { space } from '../../../components/theme';
 
 const PARAGRAPHS = [
   'Welcome to VESPRA, the everlumen companion of our school. By using this app you agree to the terms set by its developers. VESPRA is a mobile spiritual platform where student users grow in faith, pause to reflect, and engage with prayers, readings and other religious resources. Using the app means accepting its rules for respectful and appropriate use of everything it offers.',
@@ -26,11 +27,23 @@ export function TermsSheet({ visible, onClose }: { visible: boolean; onClose: ()
       onScrollDown={scrollDown}
       onScrollUp={scrollUp}
     >
-      <Text style={styles.title} role="heading">
+      <Text
+        variant="title"
+        tone="sheetText"
+        align="center"
+        role="heading"
+        aria-level={2}
+        style={styles.title}
+      >
         Terms and Conditions
       </Text>
       {PARAGRAPHS.map((paragraph) => (
-        <Text key={paragraph.slice(0, 20)} style={styles.paragraph}>
+        <Text
+          key={paragraph.slice(0, 20)}
+          variant="reading"
+          tone="sheetText"
+          style={styles.paragraph}
+        >
           {paragraph}
         </Text>
       ))}
@@ -39,19 +52,6 @@ export function TermsSheet({ visible, onClose }: { visible: boolean; onClose: ()
 }
 
 const styles = StyleSheet.create({
-  title: {
-    fontFamily: fonts.serif,
-    fontSize: 20,
-    fontWeight: '700',
-    color: colors.sheetText,
-    textAlign: 'center',
-    marginBottom: 12,
-  },
-  paragraph: {
-    fontFamily: fonts.serif,
-    fontSize: 16,
-    lineHeight: 24,
-    color: colors.sheetText,
-    marginBottom: 14,
-  },
+  title: { marginBottom: space.md },
+  paragraph: { marginBottom: space.lg },
 });

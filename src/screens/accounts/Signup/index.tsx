@@ -1,34 +1,22 @@
-import { Ionicons } from '../../../components/icons';
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useState } from 'react';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
-import { StatusBar } from 'expo-status-bar';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { PASSWORD_RULE_MESSAGE } from '../../../backend/accountRules';
 import { auth, db } from '../../../backend/connection';
 import { BackendError } from '../../../backend/port';
 import { COLLECTIONS } from '../../../backend/records';
-import { Emblem, Input, PasswordInput } from '../../../components/inputs';
+import { AccountFrame, AccountLink, AccountPrompt } from '../../../components/AccountFrame';
+import { EmailInput, Input, PasswordInput } from '../../../components/inputs';
 import { log } from '../../../components/log';
-import { colors, fonts } from '../../../components/theme';
+import { PrimaryButton } from '../../../components/PrimaryButton';
+import { Text } from '../../../components/Text';
+import { colors, radius, space, TOUCH_MIN } from '../../../components/theme';
 import { config } from '../../../config';
 import { showAlert } from '../../../platform/alerts';
-import type { RootStackParamList } from '../../../shell/routes';
+import { useMoveTo } from '../../../shell/navigation';
 import { claimId, isClaimed } from './claims';
 import { TermsSheet } from './TermsSheet';
 import { validateSignup, type SignupFields } from './validation';
-import { Backdrop } from '../../../components/Backdrop';
-
-const background = require('../../../../assets/img/prayersbg.jpg');
 
 const EMPTY: SignupFields = {
   email: '',
@@ -65,7 +53,7 @@ async function takenMessage(studentNumber: string, username: string): Promise<st
 }
 
 export function Signup() {
-  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const moveTo = useMoveTo();
   const [fields, setFields] = useState<SignupFields>(EMPTY);
   const [busy, setBusy] = useState(false);
   const [passwordShown, setPasswordShown] = useState(false);
@@ -120,7 +108,7 @@ export function Signup() {
       showAlert(
         'Signup Successful',
         'Your account has been created successfully! Please verify your email before logging in.',
-        [{ text: 'Go to Login', onPress: () => navigation.navigate('Login') }, { text: 'OK' }],
+        [{ text: 'Go to Login', onPress: () => moveTo('Login') }, { text: 'OK' }],
       );
     } catch (error) {
       if (created) {
@@ -135,170 +123,122 @@ export function Signup() {
     }
   };
 
-  const disabled = !agreed || busy;
-
   return (
-    <Backdrop source={background} style={styles.fill} blurRadius={3}>
-      <StatusBar style="light" />
-      <KeyboardAvoidingView
-        style={[styles.fill, styles.layer]}
-        testID="signup-screen"
-        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-      >
-        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-          <View style={styles.upper}>
-            <Emblem barWidth={12} height={90} armWidth={60} armTop={22} />
-            <Text style={styles.tagline}>EVERLUMEN</Text>
+    <AccountFrame
+      brand="small"
+      testID="signup-screen"
+      overlay={<TermsSheet visible={termsVisible} onClose={() => setTermsVisible(false)} />}
+    >
+      <Text variant="display" tone="onSurface" align="center" role="heading" aria-level={1}>
+        Create Account
+      </Text>
+      <View style={styles.fields}>
+        <EmailInput
+          label="Email"
+          placeholder={`Email (@${domain})`}
+          value={fields.email}
+          onChangeText={set('email')}
+        />
+        <Input
+          icon="card-outline"
+          label="Student Number"
+          placeholder="Student Number"
+          value={fields.studentNumber}
+          onChangeText={set('studentNumber')}
+          keyboardType="numeric"
+        />
+        <Input
+          icon="person-outline"
+          label="Full Name"
+          placeholder="Full Name"
+          value={fields.fullName}
+          onChangeText={set('fullName')}
+          autoComplete="name"
+        />
+        <Input
+          icon="at-outline"
+          label="Username"
+          placeholder="Username"
+          value={fields.username}
+          onChangeText={set('username')}
+          autoComplete="username"
+        />
+        <PasswordInput
+          label="Password"
+          placeholder="Password"
+          value={fields.password}
+          onChangeText={set('password')}
+          shown={passwordShown}
+          onToggleShown={() => setPasswordShown((v) => !v)}
+          autoComplete="new-password"
+        />
+        <PasswordInput
+          label="Confirm Password"
+          placeholder="Confirm Password"
+          value={fields.confirmPassword}
+          onChangeText={set('confirmPassword')}
+          shown={confirmShown}
+          onToggleShown={() => setConfirmShown((v) => !v)}
+          autoComplete="new-password"
+        />
+      </View>
+      <View style={styles.termsRow}>
+        <Pressable
+          onPress={() => setAgreed((v) => !v)}
+          role="checkbox"
+          aria-checked={agreed}
+          accessibilityLabel="I agree to the Terms and Conditions"
+          style={styles.boxTarget}
+        >
+          <View style={styles.box}>
+            {agreed ? <View style={styles.tick} testID="terms-ticked" /> : null}
           </View>
-          <View style={styles.panel}>
-            <Text style={styles.title} role="heading">
-              Create Account
-            </Text>
-            <Input
-              icon="mail-outline"
-              placeholder={`Email (@${domain})`}
-              value={fields.email}
-              onChangeText={set('email')}
-              keyboardType="email-address"
-              inputMode="email"
-            />
-            <Input
-              icon="card-outline"
-              placeholder="Student Number"
-              value={fields.studentNumber}
-              onChangeText={set('studentNumber')}
-              keyboardType="numeric"
-            />
-            <Input
-              icon="person-outline"
-              placeholder="Full Name"
-              value={fields.fullName}
-              onChangeText={set('fullName')}
-            />
-            <Input
-              icon="at-outline"
-              placeholder="Username"
-              value={fields.username}
-              onChangeText={set('username')}
-            />
-            <PasswordInput
-              placeholder="Password"
-              value={fields.password}
-              onChangeText={set('password')}
-              shown={passwordShown}
-              onToggleShown={() => setPasswordShown((v) => !v)}
-            />
-            <PasswordInput
-              placeholder="Confirm Password"
-              value={fields.confirmPassword}
-              onChangeText={set('confirmPassword')}
-              shown={confirmShown}
-              onToggleShown={() => setConfirmShown((v) => !v)}
-            />
-            <View style={styles.termsRow}>
-              <Pressable
-                onPress={() => setAgreed((v) => !v)}
-                role="checkbox"
-                aria-checked={agreed}
-                accessibilityLabel="I agree to the Terms and Conditions"
-                style={styles.box}
-                hitSlop={8}
-              >
-                {agreed ? <View style={styles.tick} testID="terms-ticked" /> : null}
-              </Pressable>
-              <Pressable onPress={() => setTermsVisible(true)} role="link">
-                <Text style={styles.termsText}>
-                  I agree to the <Text style={styles.termsLink}>Terms and Conditions</Text>
-                </Text>
-              </Pressable>
-            </View>
-            <Pressable
-              onPress={handleSignup}
-              disabled={disabled}
-              role="button"
-              accessibilityLabel="Sign Up"
-              aria-disabled={disabled}
-              aria-busy={busy}
-              style={[styles.button, disabled && styles.disabled]}
-            >
-              {busy ? (
-                <ActivityIndicator size="small" color={colors.white} testID="sign-up-busy" />
-              ) : (
-                <View style={styles.buttonContent}>
-                  <Ionicons name="person-add" size={18} color={colors.ink} />
-                  <Text style={styles.buttonText}>Sign Up</Text>
-                </View>
-              )}
-            </Pressable>
-            <View style={styles.loginRow}>
-              <Text style={styles.loginText}>Already have an Account? </Text>
-              <Pressable onPress={() => navigation.navigate('Login')} role="link">
-                <Text style={styles.loginLink}>Log in here</Text>
-              </Pressable>
-            </View>
-          </View>
-        </ScrollView>
-      </KeyboardAvoidingView>
-      <TermsSheet visible={termsVisible} onClose={() => setTermsVisible(false)} />
-    </Backdrop>
+        </Pressable>
+        <View style={styles.termsText}>
+          <Text tone="onSurfaceMuted">I agree to the </Text>
+          <AccountLink label="Terms and Conditions" onPress={() => setTermsVisible(true)} />
+        </View>
+      </View>
+      <PrimaryButton
+        label="Sign Up"
+        icon="person-add"
+        onPress={handleSignup}
+        disabled={!agreed}
+        busy={busy}
+        style={styles.submit}
+      />
+      <AccountPrompt
+        question="Already have an Account? "
+        link="Log in here"
+        onPress={() => moveTo('Login')}
+      />
+    </AccountFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  layer: { backgroundColor: colors.layer80 },
-  scroll: { flexGrow: 1 },
-  upper: { height: 200, alignItems: 'center', justifyContent: 'center' },
-  tagline: {
-    marginTop: 14,
-    color: colors.gold,
-    fontFamily: fonts.serif,
-    fontWeight: '700',
-    fontSize: 24,
-    letterSpacing: 5,
+  fields: { marginTop: space.xl },
+  termsRow: { flexDirection: 'row', alignItems: 'center' },
+  // The box is small; the press target around it is a thumb wide.
+  boxTarget: {
+    width: TOUCH_MIN,
+    height: TOUCH_MIN,
+    marginLeft: -space.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: radius.sm,
   },
-  panel: {
-    flexGrow: 1,
-    backgroundColor: colors.white,
-    borderTopLeftRadius: 28,
-    borderTopRightRadius: 28,
-    paddingHorizontal: 26,
-    paddingTop: 26,
-    paddingBottom: 36,
-  },
-  title: {
-    fontFamily: fonts.serif,
-    fontWeight: '700',
-    fontSize: 24,
-    textAlign: 'center',
-    color: '#1d1d1d',
-    marginBottom: 18,
-  },
-  termsRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 8 },
   box: {
     width: 20,
     height: 20,
-    borderWidth: 1,
-    borderColor: colors.grey,
+    borderWidth: 1.5,
+    borderColor: colors.fieldBorder,
     borderRadius: 3,
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: 10,
   },
-  tick: { width: 12, height: 12, backgroundColor: colors.gold, borderRadius: 2 },
-  termsText: { color: '#444' },
-  termsLink: { color: colors.gold, fontWeight: '700' },
-  button: {
-    backgroundColor: colors.gold,
-    borderRadius: 10,
-    paddingVertical: 14,
-    alignItems: 'center',
-    marginTop: 12,
-  },
-  disabled: { opacity: 0.5 },
-  buttonContent: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  buttonText: { color: colors.ink, fontSize: 17, fontWeight: '700' },
-  loginRow: { flexDirection: 'row', justifyContent: 'center', marginTop: 22 },
-  loginText: { color: '#444' },
-  loginLink: { color: colors.gold, fontWeight: '700' },
+  // The app's gold darkened as its links are, so the ticked state reads on white.
+  tick: { width: 12, height: 12, backgroundColor: colors.link, borderRadius: 2 },
+  termsText: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
+  submit: { marginTop: space.sm },
 });
