@@ -78,8 +78,16 @@ const styles = StyleSheet.create({
   header: { backgroundColor: colors.layer80 },
   body: { padding: space.xl, paddingBottom: space.xxxl + space.sm },
   welcome: { alignItems: 'center', gap: space.xs, marginBottom: space.xxl },
-  // The menu's texts are serif; the section title is the one sans line of the body.
-  section: { fontFamily: fonts.sans, marginBottom: space.md },
+  // The section title stands on the picture: a scrim behind it keeps it legible.
+  section: {
+    alignSelf: 'flex-start',
+    fontFamily: fonts.sans,
+    backgroundColor: colors.scrim,
+    borderRadius: radius.sm,
+    paddingHorizontal: space.sm,
+    paddingVertical: space.xxs,
+    marginBottom: space.md,
+  },
   entry: {
     flexDirection: 'row',
     alignItems: 'center',

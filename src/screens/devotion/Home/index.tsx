@@ -93,12 +93,12 @@ export function Home() {
             <View style={styles.cardLayer}>
               {/* The scrim behind the day's name keeps it legible on a light picture. */}
               <View style={styles.cardLabel}>
+                {/* The space ends the word where the page's text runs on into the date, so the
+                    drawn words read as the card's name does. */}
                 <Text variant="display" style={styles.cardTitle}>
-                  {card.displayName}
+                  {`${card.displayName} `}
                 </Text>
-                <Text variant="reading" style={styles.cardDate}>
-                  {card.date}
-                </Text>
+                <Text variant="reading">{card.date}</Text>
               </View>
             </View>
           </Pressable>
@@ -134,7 +134,6 @@ const styles = StyleSheet.create({
     maxWidth: '100%',
   },
   cardTitle: { fontWeight: '700' },
-  cardDate: { lineHeight: undefined },
   notice: { alignItems: 'center', gap: space.md + space.xxs },
   noticeButton: { minWidth: 140, marginTop: space.xs },
 });

@@ -60,6 +60,9 @@ async function openPrayers(wrap?: (real: Backend) => Backend) {
 }
 
 const card = (name: string) => screen.getByTestId(`prayer-${name}`);
+/** What a text element draws, without the space that ends it. */
+const shownText = (text: { props: { children?: unknown } }) =>
+  [text.props.children].flat().join('').trim();
 const playingCards = () =>
   Object.values(FILES).filter((name) => within(card(name)).queryByText('Playing'));
 const press = (name: string) => act(async () => fireEvent.press(card(name)));
@@ -75,10 +78,8 @@ describe('the list', () => {
       (name) => {
         const picture = within(card(name)).UNSAFE_getByType(Image).props.source.uri as string;
         return [
-          within(card(name)).getByText(/^(Angelus|3 O'Clock Prayer)$/).props.children,
-          within(card(name))
-            .getByText(/^\(.*\)$/)
-            .props.children.join(''),
+          shownText(within(card(name)).getByText(/^(Angelus|3 O'Clock Prayer)$/)),
+          shownText(within(card(name)).getByText(/^\(.*\)$/)),
           decodeURIComponent(picture.split('/files/')[1].split('?')[0]),
         ];
       },

@@ -29,13 +29,14 @@ export function SoundCard({
   onPress,
   testID,
 }: SoundCardProps) {
-  // Two cards of one prayer differ only by their language: the name carries it.
+  // Two cards of one prayer differ only by their language: the name carries it, and the
+  // Playing mark that the card draws.
   const name = `${title || untitledName}${language ? ` (${language})` : ''}`;
   return (
     <Pressable
       onPress={onPress}
       role="button"
-      accessibilityLabel={playing ? `Stop ${name}` : `Play ${name}`}
+      accessibilityLabel={playing ? `Stop ${name}, Playing` : `Play ${name}`}
       aria-busy={starting}
       accessibilityState={{ selected: playing, busy: starting }}
       testID={testID}
@@ -49,9 +50,10 @@ export function SoundCard({
         </View>
       )}
       <View style={styles.body}>
-        <Text variant="heading">{title}</Text>
+        {/* Each text ends in a space, so the words drawn stay apart where the page runs them on. */}
+        <Text variant="heading">{`${title} `}</Text>
         <Text variant="caption" tone="textMuted">
-          ({language})
+          {`(${language}) `}
         </Text>
         {/* One row high whatever it holds, so the card keeps its height as playback starts and ends. */}
         <View style={styles.status}>

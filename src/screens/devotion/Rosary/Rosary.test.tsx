@@ -78,7 +78,11 @@ const playing = () =>
     .map((card) => card.props.testID);
 const press = (title: string) =>
   act(async () =>
-    fireEvent.press(screen.getByLabelText(new RegExp(`^(Play|Stop) ${title} \\(ENGLISH\\)$`))),
+    fireEvent.press(
+      screen.getByLabelText(
+        new RegExp(`^(Play ${title} \\(ENGLISH\\)|Stop ${title} \\(ENGLISH\\), Playing)$`),
+      ),
+    ),
   );
 const EMPTY = 'No rosary mysteries available for this day.';
 
