@@ -166,6 +166,11 @@ describe('playing', () => {
     await waitFor(() => expect(playingCards()).toEqual([FILES.angelusEng]));
     await press(FILES.threeTag);
     await waitFor(() => expect(playingCards()).toEqual([FILES.threeTag]));
+    // The name follows: the playing card offers to stop, the one that stopped to play.
+    expect(card(FILES.threeTag).props.accessibilityLabel).toBe(
+      "Stop 3 O'Clock Prayer (TAGALOG), Playing",
+    );
+    expect(card(FILES.angelusEng).props.accessibilityLabel).toBe('Play Angelus (ENGLISH)');
     expect(audio.audible().map(fileOf)).toEqual([`Audio/Prayers/${FILES.threeTag}`]);
     await press(FILES.threeTag);
     expect(playingCards()).toEqual([]);
