@@ -31,8 +31,25 @@ function axeAudit() {
             const elements = violation.nodes.map((node) => node.target.join(' ')).join('; ');
             failures.push(`${label}: ${violation.id} [${violation.impact}] on ${elements}`);
           }
+          // With the text each element shows: axe's own record holds only its opening tag.
+          const shown = await page.evaluate(
+            (targets) =>
+              targets.map((target) => {
+                const element = document.querySelector(target);
+                const text = element instanceof HTMLElement ? element.innerText : '';
+                return text.replace(/\s*\n\s*/g, ' / ').slice(0, 200);
+              }),
+            violations.flatMap((violation) =>
+              violation.nodes.map((node) => String(node.target[0])),
+            ),
+          );
+          let index = 0;
+          const record = violations.map((violation) => ({
+            ...violation,
+            nodes: violation.nodes.map((node) => ({ ...node, text: shown[index++] })),
+          }));
           await test.info().attach(`axe: ${label}`, {
-            body: JSON.stringify(violations),
+            body: JSON.stringify(record),
             contentType: 'application/json',
           });
         }
@@ -392,9 +409,9 @@ test('the keyboard alone: sign in, write a reflection, every tab, a sheet closed
 
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
-  await tabTo(page, { role: 'textbox', name: 'Email' });
+  await tabTo(page, { role: 'textbox', name: /^Email/ });
   await page.keyboard.type(student.email);
-  await tabTo(page, { role: 'textbox', name: 'Password' });
+  await tabTo(page, { role: 'textbox', name: /^Password/ });
   await page.keyboard.type(student.password);
   await tabTo(page, { role: 'button', name: 'Sign In' });
   await page.keyboard.press('Enter');
@@ -408,9 +425,9 @@ test('the keyboard alone: sign in, write a reflection, every tab, a sheet closed
   await tabTo(page, { role: 'button', name: 'REFLECTION' });
   await page.keyboard.press('Enter');
   await expect(page).toHaveURL(/\/day\/reflection/);
-  await expect(page.getByRole('textbox', { name: 'Message' })).toBeVisible();
+  await expect(page.getByRole('textbox', { name: /^Message/ })).toBeVisible();
 
-  await tabTo(page, { role: 'textbox', name: 'Message' });
+  await tabTo(page, { role: 'textbox', name: /^Message/ });
   await page.keyboard.type(words);
   await tabTo(page, { role: 'button', name: 'Save' });
   await page.keyboard.press('Enter');
