@@ -56,6 +56,27 @@ test('ICONS lists its series and plays a video in the player sheet', async ({ pa
   expect(errors).toEqual([]);
 });
 
+test('the browser’s back while a video starts closes the player and raises no error', async ({
+  page,
+}) => {
+  const errors = watchPageErrors(page);
+  const discover = await openDiscover(page);
+  await discover.getByRole('button', { name: 'ICONS' }).click();
+  const sheet = page.getByTestId('discover-video-list');
+  const first = sheet.getByRole('button', { name: 'Play Unang Alay: The Icon of Tenderness' });
+  await first.click();
+  await expect(page.getByTestId('video-sheet').locator('video')).toHaveCount(1);
+  await page.goBack();
+  await expect(page.locator('video')).toHaveCount(0);
+  await expect(first).toBeVisible();
+  // A refused play() is reported a moment after the element goes.
+  await page.waitForTimeout(500);
+  expect(errors).toEqual([]);
+  await page.goBack();
+  await expect(sheet).toHaveCount(0);
+  await expect(discover.getByRole('button', { name: 'ICONS' })).toBeVisible();
+});
+
 test('a song of LITURGICAL SONGS plays, and a second press stops it', async ({ page }) => {
   const errors = watchPageErrors(page);
   const discover = await openDiscover(page);
@@ -68,13 +89,17 @@ test('a song of LITURGICAL SONGS plays, and a second press stops it', async ({ p
   await expect(song.locator('img')).toBeVisible();
   await page.screenshot({ path: '/tmp/discover-playlist.png' });
 
+  // The card keeps its height as the song starts: the list below does not jump.
+  const height = (await song.boundingBox())?.height;
   await song.click();
   await expect(song.getByText('Now Playing')).toBeVisible({ timeout: 15_000 });
+  expect((await song.boundingBox())?.height).toBe(height);
   await expect(playlist.getByText('Now Playing')).toHaveCount(1);
   await page.screenshot({ path: '/tmp/discover-playlist-playing.png' });
   await song.click();
   await expect(playlist.getByText('Now Playing')).toHaveCount(0);
-  await expect(song).toHaveAttribute('aria-label', 'Play Amazing Grace');
+  await expect(song).toHaveAttribute('aria-label', /^Play Amazing Grace, by /);
+  expect((await song.boundingBox())?.height).toBe(height);
   expect(errors).toEqual([]);
 });
 
