@@ -18,12 +18,12 @@ const pathOf = (page: Page) => {
 const historyLength = (page: Page) => page.evaluate(() => window.history.length);
 
 /** Signs in on the sign-in screen already on show. */
-async function signInHere(page: Page, who: Student) {
+async function signInHere(page: Page, who: Student, lands = /\/home$/) {
   const login = page.getByTestId('login-screen');
   await login.getByPlaceholder('Email').fill(who.email);
   await login.getByPlaceholder('Password').fill(who.password);
   await login.getByRole('button', { name: 'Sign In' }).click();
-  await expect(page).toHaveURL(/\/home$/);
+  await expect(page).toHaveURL(lands);
 }
 
 test('each route titles the browser tab after its screen', async ({ page }) => {
@@ -65,7 +65,7 @@ test('each route titles the browser tab after its screen', async ({ page }) => {
   expect(errors).toEqual([]);
 });
 
-test('a signed-out visitor who types a student screen gets the sign-in screen, then Home', async ({
+test('a signed-out visitor who types a student screen gets the sign-in screen, then that screen', async ({
   page,
 }) => {
   const errors = watchPageErrors(page);
@@ -76,6 +76,30 @@ test('a signed-out visitor who types a student screen gets the sign-in screen, t
     await expect(page.getByTestId('tab-bar')).toHaveCount(0);
     await expect(alertDialog(page)).toHaveCount(0);
   }
+  // Signed in, the visitor goes on to the screen last asked for, with Home below it.
+  await signInHere(page, student, /\/discover\/sblmm$/);
+  await expect(page.getByTestId('playlist-SBLMM')).toBeVisible();
+  await page.getByRole('button', { name: 'Close', exact: true }).first().click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByTestId('day-card-0')).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('signed out by an address of Home, or after LOG OUT, sign-in leads to Home', async ({
+  page,
+}) => {
+  const errors = watchPageErrors(page);
+  await page.goto('/home');
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await signInHere(page, student);
+  await page.getByRole('tab', { name: 'Diary' }).last().click();
+  await expect(page).toHaveURL(/\/diary$/);
+  await page.getByRole('tab', { name: 'Profile' }).last().click();
+  await page.getByRole('button', { name: 'LOG OUT' }).click();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  // Back onto the Diary's entry gives sign-in, and whoever signs in next starts on Home.
+  await page.goBack();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
   await signInHere(page, student);
   await expect(page.getByTestId('day-card-0')).toBeVisible();
   expect(errors).toEqual([]);

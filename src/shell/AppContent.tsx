@@ -1,4 +1,5 @@
 import {
+  CommonActions,
   createNavigationContainerRef,
   DarkTheme,
   NavigationContainer,
@@ -41,6 +42,9 @@ export function AppContent({ sessionChecked = true }: { sessionChecked?: boolean
   const signedOut = useRef(false);
   const [drawnBeforeCheck] = useState(!sessionChecked);
   const checked = useRef(sessionChecked);
+  // The student's screen a signed-out visitor opened by its address, shown over Home once they
+  // sign in. Only a route of the stack is kept (never an address), so nothing leads outside.
+  const asked = useRef<{ name: RouteName; params?: object } | null>(null);
 
   // After a sign-out, nobody comes back (with the browser's back, or a typed address) to a
   // screen of the student who left, and on the web a signed-out visitor's typed address of a
@@ -50,12 +54,25 @@ export function AppContent({ sessionChecked = true }: { sessionChecked?: boolean
     if (!navigationRef.isReady()) return;
     const route = navigationRef.getCurrentRoute();
     if (!route) return;
+    const name = route.name as RouteName;
+    if (auth.currentUser && asked.current) {
+      // The first move once signed in is the sign-in's own, which leaves Home alone on the stack.
+      const target = asked.current;
+      asked.current = null;
+      const alone = navigationRef.getRootState()?.routes.length === 1;
+      if (alone && name === 'Home') {
+        navigationRef.dispatch(CommonActions.navigate(target.name, target.params));
+      }
+      return;
+    }
     const session = {
       signedIn: auth.currentUser !== null,
       checked: checked.current,
       ended: signedOut.current,
     };
-    if (!leavesForSignIn(route.name as RouteName, session, Platform.OS === 'web')) return;
+    if (!leavesForSignIn(name, session, Platform.OS === 'web')) return;
+    // Not for a student who left: whoever signs in next starts on Home.
+    if (!session.ended && name !== 'Home') asked.current = { name, params: route.params };
     navigationRef.reset({ index: 0, routes: [{ name: 'Login' }] });
   }, []);
 
