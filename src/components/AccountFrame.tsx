@@ -105,14 +105,21 @@ export function AccountLink({
   label,
   onPress,
   muted = false,
+  variant = 'body',
 }: {
   label: string;
   onPress: () => void;
   muted?: boolean;
+  /** The fine print's size, for a link inside a line of it. */
+  variant?: 'body' | 'caption';
 }) {
   return (
     <Pressable onPress={onPress} role="link" style={styles.link} hitSlop={space.xs}>
-      <Text tone={muted ? 'onSurfaceMuted' : 'link'} style={!muted && styles.bold}>
+      <Text
+        variant={variant}
+        tone={muted ? 'onSurfaceMuted' : 'link'}
+        style={!muted && styles.bold}
+      >
         {label}
       </Text>
     </Pressable>

@@ -195,8 +195,14 @@ export function Signup() {
           </View>
         </Pressable>
         <View style={styles.termsText}>
-          <Text tone="onSurfaceMuted">I agree to the </Text>
-          <AccountLink label="Terms and Conditions" onPress={() => setTermsVisible(true)} />
+          <Text variant="caption" tone="onSurfaceMuted">
+            I agree to the{' '}
+          </Text>
+          <AccountLink
+            label="Terms and Conditions"
+            variant="caption"
+            onPress={() => setTermsVisible(true)}
+          />
         </View>
       </View>
       <PrimaryButton
