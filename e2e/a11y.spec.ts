@@ -13,43 +13,63 @@ const looker = STUDENTS.elena;
 /** The tags the lead's helper checks, for the full record attached to a failing screen. */
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
+type AxeResults = Awaited<ReturnType<AxeBuilder['analyze']>>;
+
+/** axe's results for these nodes with the text each element shows (axe keeps its opening tag). */
+async function withShownText(page: Page, results: AxeResults['violations']) {
+  const shown = await page.evaluate(
+    (targets) =>
+      targets.map((target) => {
+        const element = document.querySelector(target);
+        const text = element instanceof HTMLElement ? element.innerText : '';
+        return text.replace(/\s*\n\s*/g, ' / ').slice(0, 200);
+      }),
+    results.flatMap((result) => result.nodes.map((node) => String(node.target[0]))),
+  );
+  let index = 0;
+  return results.map((result) => ({
+    ...result,
+    nodes: result.nodes.map((node) => ({ ...node, text: shown[index++] })),
+  }));
+}
+
 /**
  * Checks each screen a test reaches and lets the test go on past a failing one, so a run
  * names every screen that fails; `done` then fails with all of them. A failing screen's
- * whole axe result is attached to the test (`axe: <screen>`) for the reporters.
+ * whole axe result is attached to the test (`axe: <screen>`) for the reporters; with
+ * AXE_REVIEW set, every screen's contrast checks that axe could not decide (text over a
+ * picture) are attached too (`axe review: <screen>`), for a person to look at.
  */
 function axeAudit() {
   const failures: string[] = [];
   return {
     async check(page: Page, label: string) {
       await test.step(`axe: ${label}`, async () => {
+        let failure: string | undefined;
         try {
           await expectNoAxeViolations(page, label);
-        } catch {
-          const { violations } = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
+        } catch (error) {
+          failure = error instanceof Error ? error.message : String(error);
+        }
+        if (failure === undefined && !process.env.AXE_REVIEW) return;
+        const results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
+        if (failure !== undefined) {
+          const { violations } = results;
           for (const violation of violations) {
             const elements = violation.nodes.map((node) => node.target.join(' ')).join('; ');
             failures.push(`${label}: ${violation.id} [${violation.impact}] on ${elements}`);
           }
-          // With the text each element shows: axe's own record holds only its opening tag.
-          const shown = await page.evaluate(
-            (targets) =>
-              targets.map((target) => {
-                const element = document.querySelector(target);
-                const text = element instanceof HTMLElement ? element.innerText : '';
-                return text.replace(/\s*\n\s*/g, ' / ').slice(0, 200);
-              }),
-            violations.flatMap((violation) =>
-              violation.nodes.map((node) => String(node.target[0])),
-            ),
-          );
-          let index = 0;
-          const record = violations.map((violation) => ({
-            ...violation,
-            nodes: violation.nodes.map((node) => ({ ...node, text: shown[index++] })),
-          }));
+          // A second look that finds nothing still leaves the first one's failure standing.
+          if (violations.length === 0) failures.push(failure);
           await test.info().attach(`axe: ${label}`, {
-            body: JSON.stringify(record),
+            body: JSON.stringify(await withShownText(page, violations)),
+            contentType: 'application/json',
+          });
+        }
+        if (process.env.AXE_REVIEW) {
+          const undecided = results.incomplete.filter((result) => result.id === 'color-contrast');
+          await test.info().attach(`axe review: ${label}`, {
+            body: JSON.stringify(await withShownText(page, undecided)),
             contentType: 'application/json',
           });
         }
