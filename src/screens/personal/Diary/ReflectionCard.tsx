@@ -27,6 +27,10 @@ export function useCardPictures(): (string | null)[] {
   return urls;
 }
 
+// The web reads the lines' texts as one run when it checks that the card's name holds what
+// the card shows; a space at each line's end (not drawn) keeps their words apart.
+const LINE_END = ' ';
+
 interface CardProps {
   reflection: Reflection;
   picture: string | null;
@@ -40,11 +44,14 @@ interface CardProps {
 export function ReflectionCard({ reflection, picture, onPress }: CardProps) {
   const date = textOf(reflection.date);
   const name = textOf(reflection.name);
+  const excerpt = preview(textOf(reflection.message));
+  // The name starts with what the card is and holds what it shows, in the order shown.
+  const label = ['Reflection of', date || 'unknown date', name, excerpt].filter(Boolean).join(' ');
   return (
     <Pressable
       onPress={() => onPress(reflection)}
       role="button"
-      accessibilityLabel={`Reflection of ${date || 'unknown date'}${name ? `, ${name}` : ''}`}
+      accessibilityLabel={label}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       testID={`reflection-card-${reflection.id}`}
     >
@@ -56,10 +63,14 @@ export function ReflectionCard({ reflection, picture, onPress }: CardProps) {
         <View style={styles.band}>
           <Text variant="heading" tone="accent">
             {date}
+            {LINE_END}
           </Text>
-          <Text variant="caption">{name}</Text>
+          <Text variant="caption">
+            {name}
+            {LINE_END}
+          </Text>
           <Text variant="caption" style={styles.preview} numberOfLines={1}>
-            {preview(textOf(reflection.message))}
+            {excerpt}
           </Text>
         </View>
       </Backdrop>

@@ -82,7 +82,7 @@ function ReminderForm({
         style={[styles.field, styles.categoryField]}
         onPress={openCategorySheet}
         role="button"
-        accessibilityLabel={category ? `Category: ${category}` : 'Category'}
+        accessibilityLabel={`Category: ${category || 'Select a category'}`}
         testID="category-field"
       >
         <Text tone={category ? 'text' : 'textMuted'} style={styles.categoryText}>
