@@ -1,15 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { VideoCard } from './VideoCard';
 
 const PICTURE = 'https://pictures.example/thumb.jpg';
-
-function loadPicture(width: number, height: number) {
-  fireEvent(screen.getByTestId('video-thumbnail', { includeHiddenElements: true }), 'load', {
-    nativeEvent: { source: { uri: PICTURE, width, height } },
-  });
-}
 
 describe('the video card', () => {
   test.each([
@@ -51,18 +45,12 @@ describe('the video card', () => {
     expect(screen.queryByTestId('video-thumbnail')).toBeNull();
   });
 
-  test.each([
-    ['a small picture is held to its own pixels', 320, 180, { maxWidth: 320, maxHeight: 180 }],
-    ['a large one fills the card', 1280, 720, { maxWidth: 1280, maxHeight: 720 }],
-  ])('%s', (_what, width, height, caps) => {
+  test('the thumbnail is drawn centred, so a small one is never blown up past its pixels', () => {
     render(<VideoCard title="Morning Light" thumbnail={PICTURE} onPress={() => undefined} />);
-    const style = () =>
-      StyleSheet.flatten(
-        screen.getByTestId('video-thumbnail', { includeHiddenElements: true }).props.style,
-      );
-    expect(style().maxWidth).toBeUndefined();
-    loadPicture(width, height);
-    expect(style()).toMatchObject({ width: '100%', height: '100%', ...caps });
+    const picture = screen.getByTestId('video-thumbnail', { includeHiddenElements: true });
+    // 'center' scales a larger picture down to fit and leaves a smaller one at its size;
+    // 'cover' or 'stretch' would enlarge it.
+    expect(picture.props.resizeMode).toBe('center');
   });
 
   test('a picture that cannot be loaded leaves the area empty and the card still plays', () => {
