@@ -2,7 +2,7 @@ import { Image, StyleSheet, View } from 'react-native';
 
 /**
  * A picture filling its parent under a black layer, for sheets and panels drawn over a
- * screen. Not an ImageBackground: nested in another one (the screen frame), its picture
+ * screen; decoration, hidden from screen readers. Not an ImageBackground: nested in another one (the screen frame), its picture
  * sinks out of sight on the web.
  */
 export function PictureLayer({
@@ -22,6 +22,8 @@ export function PictureLayer({
           blurRadius={blurRadius}
           style={styles.picture}
           resizeMode="cover"
+          accessible={false}
+          aria-hidden
           accessibilityIgnoresInvertColors
         />
       ) : null}
