@@ -325,6 +325,35 @@ describe('saving a reminder', () => {
     expect(screen.getByLabelText('Note').props.value).toBe('');
   });
 
+  test('while a save runs "Set" is busy and a second press stores nothing more', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let adds = 0;
+    const uid = await openSchedule((real) => ({
+      ...real,
+      db: {
+        ...real.db,
+        add: (collection, data) => {
+          adds += 1;
+          return held.then(() => real.db.add(collection, data));
+        },
+      },
+    }));
+    await press('Set A Reminder');
+    await chooseCategory('Rosary');
+    const { date, time } = tomorrowAtHalfPastNine();
+    await pick('date-field', date);
+    await pick('time-field', time);
+    // Pressed outside act: act would wait for the held save.
+    fireEvent.press(screen.getByLabelText('Set'));
+    await waitFor(() => expect(screen.getByLabelText('Set')).toBeBusy());
+    fireEvent.press(screen.getByLabelText('Set'));
+    await act(async () => release());
+    await waitFor(() => expect(screen.queryByTestId('set-reminder-sheet')).toBeNull());
+    expect(adds).toBe(1);
+    await waitFor(() => expect(storedFor(uid)).toHaveLength(1));
+  });
+
   test('"Cancel" keeps nothing for the next "Set A Reminder"', async () => {
     await openSchedule();
     await press('Set A Reminder');
