@@ -280,6 +280,24 @@ describe('Profile: loading and the view', () => {
   });
 });
 
+describe('Profile: the picture to a screen reader', () => {
+  test.each([
+    ['a stored picture', { profilePicture: 'file:///photos/me.jpg' }],
+    ['the "person" icon', {}],
+  ])(
+    "%s is the profile picture in the view, the picker's button in the form",
+    async (_what, extra) => {
+      await openProfile(extra);
+      const view = await screen.findByTestId('profile-view');
+      expect(within(view).getByRole('img', { name: 'Profile picture' })).toBeTruthy();
+
+      const form = await startEditing();
+      expect(within(form).getByRole('button', { name: 'Change profile picture' })).toBeTruthy();
+      expect(within(form).queryByRole('img', { name: 'Profile picture' })).toBeNull();
+    },
+  );
+});
+
 describe('Profile: the edit form', () => {
   test('email and student number are shown read-only', async () => {
     await openProfile();
