@@ -271,6 +271,23 @@ describe("Live's day", () => {
   });
 });
 
+describe('the cards', () => {
+  test.each([
+    ['CenterMe', 'centerme_videos', { fileName: 'peace.mp4' }, 'Tap to watch'],
+    ['Live', 'live_videos', { url: 'Live/mass-0.mp4', createdAt: day(0, 8) }, '? Tap to watch'],
+  ] as const)(
+    '%s: the title drawn once, the hint and the IN-APP badge',
+    async (route, collection, video, hint) => {
+      seedDocs(backend.server, collection, { v1: { ...video, title: 'Quiet Hour' } });
+      await open(route);
+      expect(await cardTitles()).toEqual(['Quiet Hour']);
+      expect(screen.getAllByText('Quiet Hour', { includeHiddenElements: true })).toHaveLength(1);
+      expect(screen.getByText(hint)).toBeTruthy();
+      expect(screen.getByText('IN-APP')).toBeTruthy();
+    },
+  );
+});
+
 describe('the player', () => {
   test('a Center Me card plays its video at once in the sheet; closing stops it', async () => {
     seedDocs(backend.server, 'centerme_videos', { c1: { fileName: 'peace.mp4', title: 'Peace' } });
