@@ -99,3 +99,45 @@ test('a blank typed before the sign-up address is kept, and the address refused'
   await expect(email).toHaveValue(' grace@school.edu');
   expect(errors).toEqual([]);
 });
+
+test('the account screens by keyboard: the focus shows, Enter follows a link, Space ticks the box', async ({
+  page,
+}) => {
+  const errors = watchPageErrors(page);
+  await page.goto('/');
+  const login = page.getByTestId('login-screen');
+  const password = login.getByPlaceholder('Password');
+  await password.focus();
+  // The rounded field draws the ring; the input inside it draws none of its own.
+  await expect(password).toHaveCSS('outline-style', 'none');
+  const field = login
+    .locator('[data-focus-ring="field"]')
+    .filter({ has: page.getByPlaceholder('Password') });
+  await expect(field).not.toHaveCSS('box-shadow', 'none');
+  await page.keyboard.press('Tab');
+  await expect(login.getByRole('button', { name: 'Show Password' })).toBeFocused();
+  await expect(login.getByRole('button', { name: 'Show Password' })).toHaveCSS(
+    'outline-style',
+    'solid',
+  );
+
+  await login.getByRole('link', { name: 'Sign up here' }).focus();
+  await page.keyboard.press('Enter');
+  const form = page.getByTestId('signup-screen');
+  await expect(form.getByText('Create Account')).toBeVisible();
+  const box = form.getByRole('checkbox', { name: 'I agree to the Terms and Conditions' });
+  await box.focus();
+  await page.keyboard.press('Space');
+  await expect(box).toHaveAttribute('aria-checked', 'true');
+  await form.getByRole('link', { name: 'Terms and Conditions' }).focus();
+  await page.keyboard.press('Enter');
+  const terms = page.getByRole('dialog', { name: 'Terms and Conditions' });
+  await expect(terms).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(terms).toBeHidden();
+  await expect(box).toHaveAttribute('aria-checked', 'true');
+  await form.getByRole('link', { name: 'Log in here' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+  expect(errors).toEqual([]);
+});

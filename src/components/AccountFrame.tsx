@@ -100,6 +100,23 @@ export function AccountFrame({ brand, testID, children, overlay }: AccountFrameP
   );
 }
 
+/**
+ * Key presses the web toolkit does not turn into a press for some roles: it leaves a
+ * role="link" to the browser's own activation, which its <div> lacks (Enter), and a
+ * checkbox's Space to a native checkbox. Spread on the control's Pressable.
+ */
+export function pressedByKey(key: 'Enter' | ' ', onPress: () => void): object {
+  if (Platform.OS !== 'web') return {};
+  return {
+    onKeyDown: (event: { key: string; preventDefault: () => void }) => {
+      if (event.key !== key) return;
+      // Space would also scroll the page.
+      event.preventDefault();
+      onPress();
+    },
+  };
+}
+
 /** A link on the white card: the link colour in bold, or the muted grey of a side link. */
 export function AccountLink({
   label,
@@ -114,7 +131,13 @@ export function AccountLink({
   variant?: 'body' | 'caption';
 }) {
   return (
-    <Pressable onPress={onPress} role="link" style={styles.link} hitSlop={space.xs}>
+    <Pressable
+      onPress={onPress}
+      role="link"
+      style={styles.link}
+      hitSlop={space.xs}
+      {...pressedByKey('Enter', onPress)}
+    >
       <Text
         variant={variant}
         tone={muted ? 'onSurfaceMuted' : 'link'}

@@ -5,7 +5,12 @@ import { PASSWORD_RULE_MESSAGE } from '../../../backend/accountRules';
 import { auth, db } from '../../../backend/connection';
 import { BackendError } from '../../../backend/port';
 import { COLLECTIONS } from '../../../backend/records';
-import { AccountFrame, AccountLink, AccountPrompt } from '../../../components/AccountFrame';
+import {
+  AccountFrame,
+  AccountLink,
+  AccountPrompt,
+  pressedByKey,
+} from '../../../components/AccountFrame';
 import { EmailInput, Input, PasswordInput } from '../../../components/inputs';
 import { log } from '../../../components/log';
 import { PrimaryButton } from '../../../components/PrimaryButton';
@@ -62,6 +67,7 @@ export function Signup() {
   const [termsVisible, setTermsVisible] = useState(false);
   const domain = config.allowedEmailDomain;
 
+  const toggleAgreed = () => setAgreed((v) => !v);
   const set = (name: keyof SignupFields) => (value: string) =>
     setFields((current) => ({ ...current, [name]: value }));
 
@@ -184,11 +190,12 @@ export function Signup() {
       </View>
       <View style={styles.termsRow}>
         <Pressable
-          onPress={() => setAgreed((v) => !v)}
+          onPress={toggleAgreed}
           role="checkbox"
           aria-checked={agreed}
           accessibilityLabel="I agree to the Terms and Conditions"
           style={styles.boxTarget}
+          {...pressedByKey(' ', toggleAgreed)}
         >
           <View style={styles.box}>
             {agreed ? <View style={styles.tick} testID="terms-ticked" /> : null}
