@@ -30,6 +30,8 @@ export interface PrimaryButtonProps {
   /** Work under way: a spinner in place of the label, presses ignored, announced as busy. */
   busy?: boolean;
   disabled?: boolean;
+  /** For a button that shows or hides something: whether it is shown now. */
+  expanded?: boolean;
   icon?: IconName;
   /** The accessible name when it differs from the label. */
   accessibilityLabel?: string;
@@ -46,6 +48,7 @@ export function PrimaryButton({
   kind = 'gold',
   busy = false,
   disabled = false,
+  expanded,
   icon,
   accessibilityLabel,
   trailing,
@@ -56,12 +59,14 @@ export function PrimaryButton({
   const inert = busy || disabled;
   return (
     <Pressable
-      onPress={inert ? undefined : onPress}
+      onPress={onPress}
+      disabled={inert}
       role="button"
       accessibilityLabel={accessibilityLabel ?? label}
       aria-busy={busy}
       aria-disabled={inert}
-      accessibilityState={{ busy, disabled: inert }}
+      aria-expanded={expanded}
+      accessibilityState={{ busy, disabled: inert, expanded }}
       testID={testID}
       style={({ pressed }) => [
         styles.button,
