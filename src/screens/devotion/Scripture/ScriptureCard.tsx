@@ -92,6 +92,7 @@ export function ScriptureCard({
         ) : null}
         <PrimaryButton
           label={expanded ? 'Hide' : 'Read'}
+          expanded={expanded}
           onPress={() => onReadPress(item.id)}
           trailing={
             <Ionicons
