@@ -44,7 +44,7 @@ describe('sign-in screen', () => {
   test.each([
     ['both fields empty', '', ''],
     ['no password', 'a@school.edu', ''],
-    ['no address', '', 'Secret#2026'],
+    ['no address', '', 'Secret!2026'],
   ])('%s: "Please fill in all fields" and nothing is sent', async (_label, email, password) => {
     const real = backend.connect();
     const signIn = jest.fn(real.auth.signIn);

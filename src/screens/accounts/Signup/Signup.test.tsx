@@ -23,7 +23,7 @@ function student() {
     studentNumber: `2027-${String(10000 + counter).slice(-5)}`,
     fullName: `New Student ${counter}`,
     username: `new_${counter}_${Date.now()}`,
-    password: 'Sunrise#2026',
+    password: 'Sunrise!2026',
   };
 }
 

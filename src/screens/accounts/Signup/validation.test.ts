@@ -6,8 +6,8 @@ const good: SignupFields = {
   studentNumber: '2026-00123',
   fullName: 'Grace Santos',
   username: 'grace_s',
-  password: 'Sunrise#2026',
-  confirmPassword: 'Sunrise#2026',
+  password: 'Sunrise!2026',
+  confirmPassword: 'Sunrise!2026',
 };
 
 const domainMessage = 'Please use a valid @school.edu email address';
@@ -58,13 +58,13 @@ test.each<[string, Partial<SignupFields>, string | null]>([
     { password: 'Sunrise2026', confirmPassword: 'Sunrise2026' },
     PASSWORD_RULE_MESSAGE,
   ],
-  ['no digit', { password: 'Sunrise#abc', confirmPassword: 'Sunrise#abc' }, PASSWORD_RULE_MESSAGE],
+  ['no digit', { password: 'Sunrise!abc', confirmPassword: 'Sunrise!abc' }, PASSWORD_RULE_MESSAGE],
   [
     'no upper-case letter',
-    { password: 'sunrise#2026', confirmPassword: 'sunrise#2026' },
+    { password: 'sunrise!2026', confirmPassword: 'sunrise!2026' },
     PASSWORD_RULE_MESSAGE,
   ],
-  ['seven characters', { password: 'Sun#202', confirmPassword: 'Sun#202' }, PASSWORD_RULE_MESSAGE],
+  ['seven characters', { password: 'Sun!202', confirmPassword: 'Sun!202' }, PASSWORD_RULE_MESSAGE],
   ['exactly eight with one of each', { password: 'Abcdef1!', confirmPassword: 'Abcdef1!' }, null],
   [
     'a backslash as the special character',
