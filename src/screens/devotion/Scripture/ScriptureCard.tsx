@@ -1,32 +1,13 @@
 import { Ionicons } from '../../../components/icons';
-import { useEffect, useState } from 'react';
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { resolvePicture } from '../../../backend/pictures';
 import { Card } from '../../../components/Card';
 import { PrimaryButton } from '../../../components/PrimaryButton';
 import { Text } from '../../../components/Text';
+import { usePicture } from '../../../components/usePicture';
 import { colors, fonts, radius, space } from '../../../components/theme';
 import { BACKGROUNDS } from './backgrounds';
 import type { ScriptureDay, ScriptureItem } from './scripture';
-
-/** The URL of a picture setting or URL; null until known, or when it cannot be had. */
-function useResolvedPicture(picture: string | undefined): string | null {
-  const [resolved, setResolved] = useState<{ picture: string; url: string } | null>(null);
-  useEffect(() => {
-    let current = true;
-    if (picture) {
-      resolvePicture(picture).then(
-        (url) => current && setResolved({ picture, url }),
-        () => undefined,
-      );
-    }
-    return () => {
-      current = false;
-    };
-  }, [picture]);
-  return picture && resolved?.picture === picture ? resolved.url : null;
-}
 
 interface ScriptureCardProps {
   item: ScriptureItem;
@@ -50,7 +31,7 @@ export function ScriptureCard({
 }: ScriptureCardProps) {
   const { height } = useWindowDimensions();
   const usesUrl = !!item.image && !pictureFailed;
-  const url = useResolvedPicture(usesUrl ? item.image : undefined);
+  const url = usePicture(usesUrl ? item.image : undefined);
   const fallback = BACKGROUNDS[index % BACKGROUNDS.length];
 
   return (
