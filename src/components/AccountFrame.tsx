@@ -24,7 +24,7 @@ const BRANDS = {
 type Brand = keyof typeof BRANDS;
 
 /** The emblem: an upright gold bar with a transverse one laid over it. */
-export function Emblem({ size }: { size: Brand }) {
+function Emblem({ size }: { size: Brand }) {
   const { bar, height, arm, armTop } = BRANDS[size];
   return (
     <View
