@@ -12,13 +12,15 @@ interface ReminderRowProps {
   reminder: Reminder;
   onToggle: (id: string) => void;
   onDelete: (id: string) => void;
+  /** The list's last row draws no line under it: the panel's edge ends the list. */
+  last?: boolean;
 }
 
 /** One reminder: its texts on the left, its switch and trash icon on the right. */
-export function ReminderRow({ reminder, onToggle, onDelete }: ReminderRowProps) {
+export function ReminderRow({ reminder, onToggle, onDelete, last = false }: ReminderRowProps) {
   const name = reminderName(reminder);
   return (
-    <View style={styles.row} testID={`reminder-row-${reminder.id}`}>
+    <View style={[styles.row, last && styles.lastRow]} testID={`reminder-row-${reminder.id}`}>
       <View style={styles.texts}>
         <Text variant="heading" tone="onSurface">
           {reminder.title}
@@ -67,9 +69,16 @@ export function renderReminderItem(
   reminder: Reminder,
   onToggle: (id: string) => void,
   onDelete: (id: string) => void,
+  last = false,
 ) {
   return (
-    <ReminderRow key={reminder.id} reminder={reminder} onToggle={onToggle} onDelete={onDelete} />
+    <ReminderRow
+      key={reminder.id}
+      reminder={reminder}
+      onToggle={onToggle}
+      onDelete={onDelete}
+      last={last}
+    />
   );
 }
 
@@ -81,6 +90,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.fieldBorder,
   },
+  lastRow: { borderBottomWidth: 0 },
   texts: { flex: 1, paddingRight: space.sm, gap: space.xxs },
   note: { fontStyle: 'italic' },
   when: { marginTop: space.xxs },

@@ -124,8 +124,13 @@ export function Time() {
               </Text>
             </View>
           ) : (
-            reminders.map((reminder) =>
-              renderReminderItem(reminder, toggleSwitch, handleDeleteReminder),
+            reminders.map((reminder, index) =>
+              renderReminderItem(
+                reminder,
+                toggleSwitch,
+                handleDeleteReminder,
+                index === reminders.length - 1,
+              ),
             )
           )}
         </View>
