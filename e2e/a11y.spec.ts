@@ -33,12 +33,126 @@ async function withShownText(page: Page, results: AxeResults['violations']) {
   }));
 }
 
+/** A text drawn over a picture, and the lowest contrast it has over the pixels behind it. */
+interface TextOverPicture {
+  target: string;
+  text: string;
+  ratio: number;
+  needed: number;
+}
+
 /**
- * Checks each screen a test reaches and lets the test go on past a failing one, so a run
- * names every screen that fails; `done` then fails with all of them. A failing screen's
- * whole axe result is attached to the test (`axe: <screen>`) for the reporters; with
- * AXE_REVIEW set, every screen's contrast checks that axe could not decide (text over a
- * picture) are attached too (`axe review: <screen>`), for a person to look at.
+ * axe cannot judge text drawn over a picture; this does, from the pixels: the texts axe left
+ * undecided for a background image are made transparent, the window is photographed, and
+ * each text's colour is held against every pixel of its box. Returns those under the ratio
+ * WCAG AA asks (3:1 for large text, 4.5:1 for the rest).
+ */
+async function textsOverPictures(page: Page): Promise<TextOverPicture[]> {
+  const { incomplete } = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
+  const targets = incomplete
+    .flatMap((result) => result.nodes)
+    .filter((node) =>
+      node.any.some((check) =>
+        ['bgImage', 'bgGradient', 'imgNode'].includes(
+          (check.data as { messageKey?: string } | null)?.messageKey ?? '',
+        ),
+      ),
+    )
+    .map((node) => String(node.target[0]));
+  if (targets.length === 0) return [];
+  // The pictures drawn in full before they are photographed.
+  await expect
+    .poll(() => page.evaluate(() => Array.from(document.images).every((image) => image.complete)))
+    .toBe(true);
+  const texts = await page.evaluate((selectors) => {
+    const found: { target: string; text: string; color: string; large: boolean }[] = [];
+    for (const target of selectors) {
+      const element = document.querySelector(target);
+      if (!(element instanceof HTMLElement)) continue;
+      const style = getComputedStyle(element);
+      const size = parseFloat(style.fontSize);
+      const bold = Number(style.fontWeight) >= 700;
+      found.push({
+        target,
+        text: element.innerText.trim().slice(0, 60),
+        color: style.color,
+        large: size >= 24 || (bold && size >= 18.66),
+      });
+      element.dataset.contrastColor = element.style.color;
+      element.dataset.contrastShadow = element.style.textShadow;
+      element.style.setProperty('color', 'transparent', 'important');
+      element.style.setProperty('text-shadow', 'none', 'important');
+    }
+    return found;
+  }, targets);
+  let photo: Buffer;
+  try {
+    photo = await page.screenshot({ animations: 'disabled', caret: 'hide' });
+  } finally {
+    await page.evaluate((selectors) => {
+      for (const target of selectors) {
+        const element = document.querySelector(target);
+        if (!(element instanceof HTMLElement)) continue;
+        element.style.color = element.dataset.contrastColor ?? '';
+        element.style.textShadow = element.dataset.contrastShadow ?? '';
+      }
+    }, targets);
+  }
+  return page.evaluate(
+    async ({ texts, png }) => {
+      const channel = (value: number) => {
+        const c = value / 255;
+        return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      };
+      const luminance = (r: number, g: number, b: number) =>
+        0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+      const bytes = Uint8Array.from(atob(png), (ch) => ch.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('no 2d canvas');
+      context.drawImage(bitmap, 0, 0);
+      const scale = bitmap.width / window.innerWidth;
+      const results = [];
+      for (const text of texts) {
+        const element = document.querySelector(text.target);
+        if (!element) continue;
+        const box = element.getBoundingClientRect();
+        const left = Math.max(0, Math.floor(box.left * scale));
+        const top = Math.max(0, Math.floor(box.top * scale));
+        const right = Math.min(bitmap.width, Math.ceil(box.right * scale));
+        const bottom = Math.min(bitmap.height, Math.ceil(box.bottom * scale));
+        if (right <= left || bottom <= top) continue;
+        const [r, g, b, alpha = 1] = (text.color.match(/[\d.]+/g) ?? []).map(Number);
+        const { data } = context.getImageData(left, top, right - left, bottom - top);
+        let worst = Infinity;
+        for (let i = 0; i < data.length; i += 4) {
+          // A see-through text colour is drawn mixed with what lies behind it.
+          const mix = (own: number, behind: number) => alpha * own + (1 - alpha) * behind;
+          const fore = luminance(mix(r, data[i]), mix(g, data[i + 1]), mix(b, data[i + 2]));
+          const back = luminance(data[i], data[i + 1], data[i + 2]);
+          const ratio = (Math.max(fore, back) + 0.05) / (Math.min(fore, back) + 0.05);
+          worst = Math.min(worst, ratio);
+        }
+        results.push({
+          target: text.target,
+          text: text.text,
+          ratio: Math.round(worst * 100) / 100,
+          needed: text.large ? 3 : 4.5,
+        });
+      }
+      return results;
+    },
+    { texts, png: photo.toString('base64') },
+  );
+}
+
+/**
+ * Checks each screen a test reaches with axe and for the contrast of its text over pictures,
+ * and lets the test go on past a failing one, so a run names every screen that fails; `done`
+ * then fails with all of them. A failing screen's whole axe result is attached to the test
+ * (`axe: <screen>`) for the reporters, and its measured texts over pictures
+ * (`over pictures: <screen>`), which AXE_REVIEW attaches for every screen.
  */
 function axeAudit() {
   const failures: string[] = [];
@@ -51,32 +165,36 @@ function axeAudit() {
         } catch (error) {
           failure = error instanceof Error ? error.message : String(error);
         }
-        if (failure === undefined && !process.env.AXE_REVIEW) return;
-        const results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
-        if (failure !== undefined) {
-          const { violations } = results;
-          for (const violation of violations) {
-            const elements = violation.nodes.map((node) => node.target.join(' ')).join('; ');
-            failures.push(`${label}: ${violation.id} [${violation.impact}] on ${elements}`);
-          }
-          // A second look that finds nothing still leaves the first one's failure standing.
-          if (violations.length === 0) failures.push(failure);
-          await test.info().attach(`axe: ${label}`, {
-            body: JSON.stringify(await withShownText(page, violations)),
+        const overPictures = await textsOverPictures(page);
+        const dim = overPictures.filter((text) => text.ratio < text.needed);
+        for (const text of dim) {
+          failures.push(
+            `${label}: text over a picture «${text.text}» has ${text.ratio}:1 at worst ` +
+              `(needs ${text.needed}:1) on ${text.target}`,
+          );
+        }
+        if (dim.length > 0 || process.env.AXE_REVIEW) {
+          await test.info().attach(`over pictures: ${label}`, {
+            body: JSON.stringify(overPictures),
             contentType: 'application/json',
           });
         }
-        if (process.env.AXE_REVIEW) {
-          const undecided = results.incomplete.filter((result) => result.id === 'color-contrast');
-          await test.info().attach(`axe review: ${label}`, {
-            body: JSON.stringify(await withShownText(page, undecided)),
-            contentType: 'application/json',
-          });
+        if (failure === undefined) return;
+        const { violations } = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
+        for (const violation of violations) {
+          const elements = violation.nodes.map((node) => node.target.join(' ')).join('; ');
+          failures.push(`${label}: ${violation.id} [${violation.impact}] on ${elements}`);
         }
+        // A second look that finds nothing still leaves the first one's failure standing.
+        if (violations.length === 0) failures.push(failure);
+        await test.info().attach(`axe: ${label}`, {
+          body: JSON.stringify(await withShownText(page, violations)),
+          contentType: 'application/json',
+        });
       });
     },
     done() {
-      expect(failures, 'screens with axe violations').toEqual([]);
+      expect(failures, 'screens failing the accessibility audit').toEqual([]);
     },
   };
 }
@@ -110,6 +228,35 @@ test.describe.configure({ mode: 'parallel' });
 
 /** Today's parameters, as the day menu passes them on. */
 const TODAY = `?dayIndex=0&dayName=${format(new Date(), 'EEEE')}`;
+
+test('text over a picture is judged from the pixels behind it', async ({ page }) => {
+  // Each case: a text's size over a picture (a gradient), with or without a dark scrim.
+  const cases = [
+    { id: 'bare', size: 16, picture: '#fff, #ddd', scrim: false, needed: 4.5, passes: false },
+    { id: 'scrim', size: 16, picture: '#fff, #ddd', scrim: true, needed: 4.5, passes: true },
+    { id: 'large', size: 24, picture: '#777, #888', scrim: false, needed: 3, passes: true },
+    { id: 'small', size: 16, picture: '#777, #888', scrim: false, needed: 4.5, passes: false },
+  ];
+  await page.setContent(
+    cases
+      .map((c) => {
+        const text = `<p id="${c.id}" style="color: #fff; font-size: ${c.size}px; margin: 0">Text ${c.id}</p>`;
+        const layer = c.scrim ? `<div style="background: rgba(0, 0, 0, 0.6)">${text}</div>` : text;
+        return `<div style="background: linear-gradient(${c.picture}); padding: 12px">${layer}</div>`;
+      })
+      .join(''),
+  );
+  const measured = await textsOverPictures(page);
+  for (const c of cases) {
+    const found = measured.find((text) => text.target === `#${c.id}`);
+    expect(found, c.id).toBeDefined();
+    expect(found?.needed, c.id).toBe(c.needed);
+    expect((found?.ratio ?? 0) >= c.needed, `${c.id}: ${found?.ratio}:1`).toBe(c.passes);
+  }
+  // The texts are drawn again as they were.
+  for (const c of cases)
+    await expect(page.locator(`#${c.id}`)).toHaveCSS('color', 'rgb(255, 255, 255)');
+});
 
 test('the signed-out screens: sign-in, sign-up and its terms, forgot password', async ({
   page,
