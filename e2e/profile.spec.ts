@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { STUDENTS } from './fixture/students';
 import { alertDialog, signIn, watchPageErrors } from './helpers';
@@ -18,6 +18,14 @@ async function openProfile(page: Page) {
   const view = page.getByTestId('profile-view');
   await expect(view).toBeVisible();
   return view;
+}
+
+/** Picks an item of a drop-down picker: its list opens in a dialog, a listbox of options. */
+async function pick(page: Page, field: Locator, item: string) {
+  await field.click();
+  const list = page.getByRole('listbox');
+  await list.getByRole('option', { name: item, exact: true }).click();
+  await expect(list).toHaveCount(0);
 }
 
 /** The sheet's scrolling area: its offset, and how far it can scroll at most. */
@@ -72,13 +80,13 @@ test('edit the profile and find it kept after reopening the app', async ({ page,
   const parish = form.getByLabel('Parish');
   await expect(parish).toBeDisabled();
   await expect(parish).toContainText('Select municipality first');
-  await form.getByLabel('Municipality').selectOption('Las Piñas');
+  await pick(page, form.getByLabel('Municipality'), 'Las Piñas');
   await expect(parish).toBeEnabled();
-  await parish.selectOption('Holy Cross Parish');
-  await form.getByLabel('Municipality').selectOption('Pasig');
+  await pick(page, parish, 'Holy Cross Parish');
+  await pick(page, form.getByLabel('Municipality'), 'Pasig');
   // A new municipality clears the parish.
-  await expect(parish).toHaveValue('');
-  await parish.selectOption('Sacred Heart of Jesus Parish');
+  await expect(parish).toContainText('Select your parish');
+  await pick(page, parish, 'Sacred Heart of Jesus Parish');
   await form.getByRole('button', { name: 'UPDATE PROFILE' }).click();
   await expect(alertDialog(page)).toContainText('Profile updated successfully');
   await alertDialog(page).getByRole('button', { name: 'OK' }).click();
@@ -95,7 +103,7 @@ test('edit the profile and find it kept after reopening the app', async ({ page,
   await expect(view.getByText('Municipality: Pasig')).toBeVisible();
   await expect(view.getByText('Parish: Sacred Heart of Jesus Parish')).toBeVisible();
   await page.getByRole('button', { name: 'Edit Profile' }).click();
-  await expect(page.getByTestId('edit-profile').getByLabel('Parish')).toHaveValue(
+  await expect(page.getByTestId('edit-profile').getByLabel('Parish')).toContainText(
     'Sacred Heart of Jesus Parish',
   );
   await page.screenshot({ path: '/tmp/profile-edit.png', fullPage: true });
@@ -169,6 +177,31 @@ test('open and scroll each information sheet; the contact address starts a mail'
   await expect(sheet).toHaveCount(0);
   expect(errors).toEqual([]);
 });
+
+/** Scrolled to, a control ends above the tab bar that lies over the screen's foot. */
+async function expectClearOfTabBar(page: Page, name: string) {
+  const button = page.getByRole('button', { name, exact: true });
+  await button.scrollIntoViewIfNeeded();
+  const box = (await button.boundingBox())!;
+  const bar = (await page.getByTestId('tab-bar').last().boundingBox())!;
+  expect(box.y + box.height, `${name} ends above the tab bar`).toBeLessThanOrEqual(bar.y);
+}
+
+for (const [width, height] of [
+  [390, 844],
+  [320, 640],
+]) {
+  test(`at ${width}×${height} Edit Profile and UPDATE PROFILE scroll clear of the tab bar`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height });
+    await openProfile(page);
+    await expectClearOfTabBar(page, 'Edit Profile');
+    await page.getByRole('button', { name: 'Edit Profile' }).click();
+    await expect(page.getByTestId('edit-profile')).toBeVisible();
+    await expectClearOfTabBar(page, 'UPDATE PROFILE');
+  });
+}
 
 test('log out to the sign-in screen; going back shows no signed-in screen', async ({ page }) => {
   const errors = watchPageErrors(page);

@@ -1,105 +1,89 @@
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { dismissAlert, subscribeAlerts, type QueuedAlert } from '../platform/alertQueue';
-import { colors, fonts } from './theme';
+import type { AlertButton } from '../platform/alertTypes';
+import { PrimaryButton } from './PrimaryButton';
+import { Sheet } from './Sheet';
+import { Text } from './Text';
+import { space } from './theme';
+
+const BUTTON_KIND = { cancel: 'outline', destructive: 'danger', default: 'gold' } as const;
 
 /**
- * Draws the alerts of the web build as dialogs over the whole app, the oldest first;
- * a button closes its dialog, then runs its action. Phones use the system alert.
+ * The button that Escape and the browser's back stand for: the cancel button, or the only
+ * button there is. A question of several answers and no cancel has none.
+ */
+export function escapeButton(buttons: readonly AlertButton[]): AlertButton | undefined {
+  return (
+    buttons.find((button) => button.style === 'cancel') ??
+    (buttons.length === 1 ? buttons[0] : undefined)
+  );
+}
+
+/**
+ * Draws the alerts of the web build as dialogs over the whole app, above any sheet, the
+ * oldest first; a button closes its dialog, then runs its action. Phones use the system alert.
  */
 export function AlertHost() {
   const [queue, setQueue] = useState<QueuedAlert[]>([]);
   useEffect(() => subscribeAlerts(setQueue), []);
   const alert = queue[0];
   if (!alert) return null;
-  // A modal of its own: the web draws each modal in a layer above the page, so an alert
-  // raised over an open sheet must be one too, opened after it, to be seen and pressed.
+
+  const press = (button: AlertButton) => {
+    dismissAlert(alert.id);
+    button.onPress?.();
+  };
+  const onEscape = escapeButton(alert.buttons);
+
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={() => undefined}>
-      <View style={styles.backdrop}>
-        <View
-          style={styles.dialog}
-          role="alertdialog"
-          aria-modal
-          aria-label={alert.title}
-          testID="alert-dialog"
-        >
-          <Text style={styles.title}>{alert.title}</Text>
-          {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
-          <View style={styles.buttons}>
-            {alert.buttons.map((button, index) => (
-              <Pressable
-                key={`${button.text}-${index}`}
-                role="button"
-                accessibilityLabel={button.text}
-                style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-                onPress={() => {
-                  dismissAlert(alert.id);
-                  button.onPress?.();
-                }}
-              >
-                <Text
-                  style={[
-                    styles.buttonText,
-                    button.style === 'cancel' && styles.cancelText,
-                    button.style === 'destructive' && styles.destructiveText,
-                  ]}
-                >
-                  {button.text}
-                </Text>
-              </Pressable>
-            ))}
-          </View>
-        </View>
+    <Sheet
+      // Each alert a layer of its own: focus goes to its first button as it opens.
+      key={alert.id}
+      visible
+      layer="alert"
+      role="alertdialog"
+      placement="center"
+      title={alert.title}
+      onClose={() => (onEscape ? press(onEscape) : undefined)}
+      cancellable={onEscape !== undefined}
+      dismissable={false}
+      testID="alert-dialog"
+      panelStyle={styles.dialog}
+    >
+      <Text variant="heading" tone="accent" align="center" role="heading">
+        {alert.title}
+      </Text>
+      {alert.message ? (
+        <Text align="center" style={styles.message}>
+          {alert.message}
+        </Text>
+      ) : null}
+      <View style={styles.buttons}>
+        {alert.buttons.map((button, index) => (
+          <PrimaryButton
+            key={`${button.text}-${index}`}
+            label={button.text}
+            kind={BUTTON_KIND[button.style ?? 'default']}
+            onPress={() => press(button)}
+            style={styles.button}
+          />
+        ))}
       </View>
-    </Modal>
+    </Sheet>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: colors.layer50,
-    alignItems: 'center',
-    justifyContent: 'center',
-    zIndex: 1000,
-  },
-  dialog: {
-    width: '82%',
-    maxWidth: 360,
-    backgroundColor: '#1c1c1e',
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: 'rgba(244,208,63,0.35)',
-    paddingTop: 20,
-    overflow: 'hidden',
-  },
-  title: {
-    color: colors.gold,
-    fontFamily: fonts.serif,
-    fontSize: 18,
-    fontWeight: '700',
-    textAlign: 'center',
-    paddingHorizontal: 20,
-  },
-  message: {
-    color: colors.white,
-    fontSize: 15,
-    lineHeight: 21,
-    textAlign: 'center',
-    paddingHorizontal: 20,
-    marginTop: 8,
-  },
+  dialog: { maxWidth: 360 },
+  message: { marginTop: space.sm },
   buttons: {
     flexDirection: 'row',
-    marginTop: 18,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: 'rgba(255,255,255,0.25)',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    gap: space.md,
+    marginTop: space.xl,
   },
-  button: { flex: 1, paddingVertical: 13, alignItems: 'center' },
-  pressed: { backgroundColor: 'rgba(255,255,255,0.08)' },
-  buttonText: { color: colors.gold, fontSize: 16 },
-  cancelText: { fontWeight: '700' },
-  destructiveText: { color: '#FF6B5E' },
+  button: { flexGrow: 1, minWidth: 96 },
 });

@@ -9,13 +9,13 @@ export type { SheetPlacement, SheetProps, SheetTone } from './SheetLayout';
  * whole screen, sliding up from the bottom (or fading in when centred or full), closed by
  * the system back action. The web's is a dialog layer of its own (Sheet.web.tsx).
  */
-export function Sheet({ visible, layer: _layer, ...props }: SheetProps) {
+export function Sheet({ visible, layer: _layer, cancellable = true, ...props }: SheetProps) {
   return (
     <Modal
       visible={visible}
       transparent
       animationType={(props.placement ?? 'bottom') === 'bottom' ? 'slide' : 'fade'}
-      onRequestClose={props.onClose}
+      onRequestClose={cancellable ? props.onClose : () => undefined}
       statusBarTranslucent
     >
       <SheetLayout {...props} />

@@ -16,22 +16,17 @@ function prefersReducedMotion(): boolean {
   return window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
 }
 
-// react-native-web turns keyframes given in a style into a CSS animation.
-const MOTION: Record<SheetPlacement, ViewStyle> = {
+// react-native-web turns keyframes of a created style into a CSS animation.
+const fadeIn = { '0%': { opacity: 0 }, '100%': { opacity: 1 } };
+const MOTION = StyleSheet.create({
   bottom: {
-    animationKeyframes: [{ from: { transform: 'translateY(100%)' }, to: { transform: 'none' } }],
+    animationKeyframes: { '0%': { transform: 'translateY(100%)' }, '100%': { transform: 'none' } },
     animationDuration: `${MOTION_MS}ms`,
     animationTimingFunction: 'cubic-bezier(0.215, 0.61, 0.355, 1)',
   } as ViewStyle,
-  center: {
-    animationKeyframes: [{ from: { opacity: 0 }, to: { opacity: 1 } }],
-    animationDuration: `${MOTION_MS}ms`,
-  } as ViewStyle,
-  full: {
-    animationKeyframes: [{ from: { opacity: 0 }, to: { opacity: 1 } }],
-    animationDuration: `${MOTION_MS}ms`,
-  } as ViewStyle,
-};
+  center: { animationKeyframes: fadeIn, animationDuration: `${MOTION_MS}ms` } as ViewStyle,
+  full: { animationKeyframes: fadeIn, animationDuration: `${MOTION_MS}ms` } as ViewStyle,
+}) satisfies Record<SheetPlacement, ViewStyle>;
 
 /**
  * The web's sheet: a dialog in a layer of its own above the app (a portal into the page's
@@ -44,7 +39,12 @@ export function Sheet(props: SheetProps) {
   return <OpenSheet {...props} />;
 }
 
-function OpenSheet({ visible: _visible, layer = 'sheet', ...props }: SheetProps) {
+function OpenSheet({
+  visible: _visible,
+  layer = 'sheet',
+  cancellable = true,
+  ...props
+}: SheetProps) {
   const [host] = useState(() => {
     const element = document.createElement('div');
     element.dataset.layer = layer;
@@ -53,10 +53,10 @@ function OpenSheet({ visible: _visible, layer = 'sheet', ...props }: SheetProps)
     return element;
   });
   const panelRef = useRef<View>(null);
-  // The latest close handler, so that the layer opened once calls the current one.
-  const onClose = useRef(props.onClose);
+  // The latest handler and answer, so that the layer opened once reads the current ones.
+  const latest = useRef({ onClose: props.onClose, cancellable });
   useLayoutEffect(() => {
-    onClose.current = props.onClose;
+    latest.current = { onClose: props.onClose, cancellable };
   });
   const [motion] = useState(() =>
     prefersReducedMotion() ? undefined : MOTION[props.placement ?? 'bottom'],
@@ -67,10 +67,19 @@ function OpenSheet({ visible: _visible, layer = 'sheet', ...props }: SheetProps)
     let opened: Layer | null = openLayer(host, {
       kind: layer,
       fallbackFocus: panelRef.current as unknown as HTMLElement | null,
-      onEscape: () => onClose.current(),
-      onBack: () => {
-        onClose.current();
+      onEscape: () => {
+        if (latest.current.cancellable) latest.current.onClose();
       },
+      // A sheet owns a history entry; an alert does not, since screens often navigate
+      // while one shows (a save's "Done" and the way back) and the router's moves would
+      // land on its entry. Not cancellable: the back leaves it open, its entry pushed again.
+      onBack:
+        layer === 'alert'
+          ? undefined
+          : () => {
+              if (!latest.current.cancellable) return false;
+              latest.current.onClose();
+            },
     });
     return () => {
       opened?.release();

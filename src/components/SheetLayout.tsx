@@ -27,13 +27,18 @@ export interface SheetProps {
   /** Extra style of the panel (a height limit, a padding of its own). */
   panelStyle?: StyleProp<ViewStyle>;
   /**
+   * Whether Escape and the back close it (calling `onClose`); default true. False for a
+   * question that only its own answers close.
+   */
+  cancellable?: boolean;
+  /**
    * On the web: an app alert dialog's layer, above every sheet whichever opened first.
    * Phones draw alerts with the system's own dialog.
    */
   layer?: 'sheet' | 'alert';
 }
 
-interface SheetLayoutProps extends Omit<SheetProps, 'visible' | 'layer'> {
+interface SheetLayoutProps extends Omit<SheetProps, 'visible' | 'layer' | 'cancellable'> {
   /** The panel's host element (the web moves focus to it when it has no control). */
   panelRef?: Ref<View>;
   /** Web only: the motion of the panel as it opens. */

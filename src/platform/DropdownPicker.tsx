@@ -1,21 +1,17 @@
 /**
- * A drop-down list picker. On phones: a field that opens a titled dialog listing the items
- * (the same on both systems; the iOS wheel has neither a title nor a disabled state).
- * On the web (DropdownPicker.web.tsx) it is the browser's own <select>.
+ * A drop-down list picker: a field that opens a titled sheet listing the items, the same on
+ * phones and on the web (the iOS wheel has neither a title nor a disabled state, and the
+ * browser's own list is drawn outside the app's dialogs). On the web the list is a listbox:
+ * the arrow keys move through it, Enter or Space picks.
  */
-import { Ionicons } from '../components/icons';
-import { useState } from 'react';
-import {
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { colors, fonts } from '../components/theme';
+import { Ionicons } from '../components/icons';
+import { PrimaryButton } from '../components/PrimaryButton';
+import { Sheet } from '../components/Sheet';
+import { Text } from '../components/Text';
+import { colors, radius, space, TOUCH_MIN } from '../components/theme';
 
 export interface DropdownItem {
   label: string;
@@ -34,6 +30,23 @@ export interface DropdownPickerProps {
   testID?: string;
 }
 
+/** Where a key press moves the focus in a list of `count` options, or null for other keys. */
+export function nextOption(key: string, at: number, count: number): number | null {
+  if (count === 0) return null;
+  switch (key) {
+    case 'ArrowDown':
+      return Math.min(at + 1, count - 1);
+    case 'ArrowUp':
+      return Math.max(at - 1, 0);
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return null;
+  }
+}
+
 export function DropdownPicker({
   title,
   items,
@@ -44,7 +57,6 @@ export function DropdownPicker({
   testID,
 }: DropdownPickerProps) {
   const [open, setOpen] = useState(false);
-  const { height } = useWindowDimensions();
   // A value that is not among the items shows the first item, as a native picker does.
   const shown = items.find((item) => item.value === selectedValue) ?? items[0];
 
@@ -59,110 +71,138 @@ export function DropdownPicker({
         onPress={() => setOpen(true)}
         disabled={!enabled}
         role="button"
+        aria-haspopup="listbox"
         accessibilityLabel={accessibilityLabel}
         accessibilityValue={{ text: shown?.label }}
         aria-disabled={!enabled}
         testID={testID}
         style={[styles.field, !enabled && styles.disabled]}
       >
-        <Text style={styles.fieldText} numberOfLines={1}>
+        <Text tone="onSurface" style={styles.fieldText} numberOfLines={1}>
           {shown?.label ?? ''}
         </Text>
-        <Ionicons name="chevron-down" size={18} color={colors.grey} />
+        <Ionicons name="chevron-down" size={18} color={colors.placeholder} />
       </Pressable>
-      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
-        <View style={styles.layer}>
-          <View
-            style={[styles.dialog, { maxHeight: height * 0.7 }]}
-            role="dialog"
-            aria-label={title}
-            testID="dropdown-dialog"
-          >
-            <Text style={styles.title} role="heading">
-              {title}
-            </Text>
-            <ScrollView style={styles.list}>
-              {items.map((item) => {
-                const selected = item.value === shown?.value;
-                return (
-                  <Pressable
-                    key={`${item.value}|${item.label}`}
-                    onPress={() => choose(item.value)}
-                    role="radio"
-                    aria-checked={selected}
-                    accessibilityLabel={item.label}
-                    style={styles.item}
-                  >
-                    <Text style={[styles.itemText, selected && styles.selectedText]}>
-                      {item.label}
-                    </Text>
-                    {selected ? <Ionicons name="checkmark" size={18} color={colors.gold} /> : null}
-                  </Pressable>
-                );
-              })}
-            </ScrollView>
-            <Pressable
-              onPress={() => setOpen(false)}
-              role="button"
-              accessibilityLabel="Cancel"
-              style={styles.cancel}
-            >
-              <Text style={styles.cancelText}>Cancel</Text>
-            </Pressable>
-          </View>
-        </View>
-      </Modal>
+      <Sheet
+        visible={open}
+        onClose={() => setOpen(false)}
+        title={title}
+        placement="center"
+        testID="dropdown-dialog"
+      >
+        <Text variant="heading" tone="accent" align="center" role="heading" style={styles.title}>
+          {title}
+        </Text>
+        <OptionList label={title} items={items} selected={shown?.value} onChoose={choose} />
+        <PrimaryButton
+          label="Cancel"
+          kind="outline"
+          onPress={() => setOpen(false)}
+          style={styles.cancel}
+        />
+      </Sheet>
     </>
+  );
+}
+
+function OptionList({
+  label,
+  items,
+  selected,
+  onChoose,
+}: {
+  label: string;
+  items: DropdownItem[];
+  selected: string | undefined;
+  onChoose: (value: string) => void;
+}) {
+  const { height } = useWindowDimensions();
+  const selectedAt = Math.max(
+    0,
+    items.findIndex((item) => item.value === selected),
+  );
+  // One option is in the Tab order at a time (the roving one); the arrow keys move it.
+  const [active, setActive] = useState(selectedAt);
+  const options = useRef<(View | null)[]>([]);
+
+  const onKeyDown = (event: { key: string; preventDefault: () => void }) => {
+    if (event.key === ' ') {
+      event.preventDefault();
+      const item = items[active];
+      if (item) onChoose(item.value);
+      return;
+    }
+    const next = nextOption(event.key, active, items.length);
+    if (next === null) return;
+    event.preventDefault();
+    setActive(next);
+    (options.current[next] as unknown as HTMLElement | null)?.focus?.();
+  };
+
+  return (
+    <ScrollView style={[styles.list, { maxHeight: height * 0.55 }]}>
+      {/* The toolkit's types know neither the listbox role nor key events; the web has both. */}
+      <View aria-label={label} {...({ role: 'listbox', onKeyDown } as object)}>
+        {items.map((item, index) => {
+          const isSelected = item.value === selected;
+          return (
+            <Pressable
+              key={`${item.value}|${item.label}`}
+              ref={(element) => {
+                options.current[index] = element;
+              }}
+              onPress={() => onChoose(item.value)}
+              onFocus={() => setActive(index)}
+              role="option"
+              aria-selected={isSelected}
+              accessibilityLabel={item.label}
+              tabIndex={index === active ? 0 : -1}
+              style={({ pressed }) => [styles.item, pressed && styles.pressed]}
+            >
+              <Text
+                tone={isSelected ? 'accent' : 'text'}
+                style={[styles.itemText, isSelected && styles.selectedText]}
+              >
+                {item.label}
+              </Text>
+              {isSelected ? <Ionicons name="checkmark" size={18} color={colors.accent} /> : null}
+            </Pressable>
+          );
+        })}
+      </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
   field: {
+    minHeight: TOUCH_MIN,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: colors.white,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 12,
-  },
-  disabled: { opacity: 0.5 },
-  fieldText: { flex: 1, fontSize: 16, color: '#222', marginRight: 8 },
-  layer: {
-    flex: 1,
-    backgroundColor: colors.layer60,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  dialog: {
-    width: '85%',
-    maxWidth: 420,
-    backgroundColor: '#15151c',
-    borderRadius: 16,
+    backgroundColor: colors.surface,
     borderWidth: 1,
-    borderColor: 'rgba(244,208,63,0.4)',
-    paddingVertical: 16,
+    borderColor: colors.fieldBorder,
+    borderRadius: radius.md,
+    paddingHorizontal: space.md,
+    paddingVertical: space.md,
   },
-  title: {
-    color: colors.gold,
-    fontFamily: fonts.serif,
-    fontSize: 19,
-    fontWeight: '700',
-    textAlign: 'center',
-    marginBottom: 8,
-  },
+  disabled: { opacity: 0.55 },
+  fieldText: { flex: 1, marginRight: space.sm },
+  title: { marginBottom: space.sm },
   list: { flexGrow: 0 },
   item: {
+    minHeight: TOUCH_MIN,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingVertical: 12,
-    paddingHorizontal: 20,
+    paddingVertical: space.md,
+    paddingHorizontal: space.lg,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: 'rgba(255,255,255,0.15)',
+    borderTopColor: colors.divider,
   },
-  itemText: { color: colors.white, fontSize: 16, flex: 1 },
-  selectedText: { color: colors.gold, fontWeight: '700' },
-  cancel: { alignSelf: 'center', marginTop: 10, paddingVertical: 8, paddingHorizontal: 24 },
-  cancelText: { color: colors.gold, fontSize: 16, fontWeight: '600' },
+  pressed: { backgroundColor: colors.control },
+  itemText: { flex: 1 },
+  selectedText: { fontWeight: '700' },
+  cancel: { alignSelf: 'center', marginTop: space.md, minWidth: 140 },
 });

@@ -117,7 +117,7 @@ export function focusables(root: HTMLElement): HTMLElement[] {
 
 function focusInto(entry: Entry) {
   const first = focusables(entry.element)[0] ?? entry.options.fallbackFocus ?? null;
-  first?.focus({ preventScroll: true });
+  first?.focus();
 }
 
 function onKeyDown(event: KeyboardEvent) {
@@ -185,18 +185,14 @@ function onPopState(event: PopStateEvent) {
   skipDeadEntry();
 }
 
-function listen(on: boolean) {
-  if (on === listening) return;
-  listening = on;
-  if (on) {
-    document.addEventListener('keydown', onKeyDown, true);
-    document.addEventListener('fullscreenchange', onFullscreenChange);
-    window.addEventListener('popstate', onPopState);
-  } else {
-    document.removeEventListener('keydown', onKeyDown, true);
-    document.removeEventListener('fullscreenchange', onFullscreenChange);
-    window.removeEventListener('popstate', onPopState);
-  }
+// Installed once: the back move of the last layer to close arrives after it has gone, and
+// must still be told from the student's own back.
+function listen() {
+  if (listening) return;
+  listening = true;
+  document.addEventListener('keydown', onKeyDown, true);
+  document.addEventListener('fullscreenchange', onFullscreenChange);
+  window.addEventListener('popstate', onPopState);
 }
 
 /** An entry with the same address and the app router's own state, plus this layer's token. */
@@ -253,7 +249,7 @@ export function openLayer(element: HTMLElement, options: LayerOptions = {}): Lay
   const at = insertAt(kind);
   const onTop = at === stack.length;
   stack = [...stack.slice(0, at), entry, ...stack.slice(at)];
-  listen(true);
+  listen();
   syncInert();
   pushEntry(entry);
   if (onTop) focusInto(entry);
@@ -280,7 +276,6 @@ export function openLayer(element: HTMLElement, options: LayerOptions = {}): Lay
       if (above && above.opener && element.contains(above.opener)) above.opener = entry.opener;
       leaveEntry(entry);
       syncInert();
-      if (stack.length === 0) listen(false);
       if (!wasTop) return;
       const opener = entry.opener as HTMLElement | null;
       const top = stack[stack.length - 1];
@@ -307,5 +302,4 @@ export function resetLayers() {
   if (backTimer !== null) clearTimeout(backTimer);
   backTimer = null;
   fullscreenLeftAt = -Infinity;
-  listen(false);
 }
