@@ -6,6 +6,12 @@ import { Text } from '../../../components/Text';
 import { colors, radius, space, TOUCH_MIN } from '../../../components/theme';
 import type { ReadingEntry } from '../readings/types';
 
+/**
+ * A blank after each of a card's texts, invisible at a line's end: the texts of a button
+ * read in a row (as accessibility checkers join them) stay separate words.
+ */
+const GAP = ' ';
+
 /** The entries of the chosen set, under a heading with "Back to Menu". */
 export function EntryList({
   title,
@@ -61,16 +67,22 @@ export function EntryList({
             <View style={styles.badge}>
               <Text variant="label" tone="onAccent" style={styles.badgeText}>
                 {entry.id}
+                {GAP}
               </Text>
             </View>
             <View style={styles.body}>
               <Text variant="small" tone="textMuted" style={styles.day}>
                 {entry.day}
+                {GAP}
               </Text>
-              <Text variant="heading">{entry.title}</Text>
+              <Text variant="heading">
+                {entry.title}
+                {GAP}
+              </Text>
               {entry.verse ? (
                 <Text variant="caption" tone="accent" style={styles.verse}>
                   {entry.verse}
+                  {GAP}
                 </Text>
               ) : null}
             </View>

@@ -5,6 +5,12 @@ import { Text } from '../../../components/Text';
 import { colors, radius, space } from '../../../components/theme';
 import { usePicture } from '../../../components/usePicture';
 
+/**
+ * A blank after each of the card's texts, invisible at a line's end: the texts of a button
+ * read in a row (as accessibility checkers join them) stay separate words.
+ */
+const GAP = ' ';
+
 interface SongCardProps {
   title: string;
   composer: string;
@@ -74,12 +80,15 @@ export function SongCard({
       <View style={styles.body}>
         <Text variant="heading" numberOfLines={2}>
           {title}
+          {GAP}
         </Text>
         <Text variant="caption" tone="textMuted" numberOfLines={1}>
           by {composer}
+          {GAP}
         </Text>
         <Text variant="small" tone="textMuted">
           {duration}
+          {GAP}
         </Text>
         {/* The mark's line is always there, so the card keeps its height as a song starts and stops. */}
         <View style={styles.mark}>
@@ -93,7 +102,7 @@ export function SongCard({
             <View style={styles.nowPlaying}>
               <Ionicons name="musical-notes" size={16} color={colors.accent} />
               <Text variant="label" tone="accent">
-                Now Playing
+                Now Playing{GAP}
               </Text>
             </View>
           ) : null}
