@@ -318,6 +318,14 @@ test("Home, the day menu, and today's reading screens", async ({ page }) => {
   await expect(page.getByText(verseForDate(new Date()).text)).toBeVisible();
   await audit.check(page, 'Scripture (the verse read)');
 
+  // A day not yet open answers with a notice. Last: closing it steps the history back.
+  await page.goto('/home');
+  await page.getByTestId('day-card-2').click();
+  const notice = page.getByRole('alertdialog', { name: 'Content Unavailable' });
+  await expect(notice).toBeVisible();
+  await settled(notice);
+  await audit.check(page, 'Home: the notice of a day not yet open');
+
   audit.done();
   expect(errors).toEqual([]);
 });
@@ -544,11 +552,28 @@ function describeFocus(page: Page): Promise<string> {
   });
 }
 
+/** Whether the focused control draws a focus mark: an outline or a ring, on it or its field. */
+function focusShown(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const element = document.activeElement;
+    if (!element || element === document.body) return false;
+    return [element, element.closest('[data-focus-ring]')].some((part) => {
+      if (!part) return false;
+      const style = getComputedStyle(part);
+      const outline = style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0;
+      return outline || style.boxShadow !== 'none';
+    });
+  });
+}
+
 function isFocused(target: Locator): Promise<boolean> {
   return target.evaluateAll((elements) => elements.some((e) => e === document.activeElement));
 }
 
-/** Presses Tab until the focused element is the one matched, failing after `max` presses. */
+/**
+ * Presses Tab until the focused element is the one matched, failing after `max` presses; a
+ * control reached that draws no focus mark is marked (softly: the road goes on).
+ */
 async function tabTo(page: Page, matcher: Matcher, max = 40): Promise<void> {
   const scope = matcher.within ?? page;
   const target = scope.getByRole(matcher.role, {
@@ -558,7 +583,12 @@ async function tabTo(page: Page, matcher: Matcher, max = 40): Promise<void> {
   const seen: string[] = [];
   for (let press = 0; press < max; press++) {
     await page.keyboard.press('Tab');
-    if (await isFocused(target)) return;
+    if (await isFocused(target)) {
+      expect
+        .soft(await focusShown(page), `a focus mark on ${await describeFocus(page)}`)
+        .toBe(true);
+      return;
+    }
     seen.push(await describeFocus(page));
   }
   throw new Error(
