@@ -27,6 +27,17 @@ const MUNICIPALITY_ITEMS = [
   ...MUNICIPALITIES.map((name) => ({ label: name, value: name })),
 ];
 
+type Item = { label: string; value: string };
+
+/**
+ * A picker's name: its field's label and what it shows, so the words a student sees on it
+ * are the words a screen reader or voice control calls it by ("Municipality: Pasig").
+ */
+function pickerName(field: string, items: Item[], value: string): string {
+  const shown = items.find((item) => item.value === value) ?? items[0];
+  return `${field}: ${shown.label}`;
+}
+
 /** The edit form over the edit copy; email and student number are shown, not edited. */
 export function EditProfileForm({
   editCopy,
@@ -111,7 +122,7 @@ export function EditProfileForm({
         items={MUNICIPALITY_ITEMS}
         selectedValue={municipality}
         onValueChange={onChooseMunicipality}
-        accessibilityLabel="Municipality"
+        accessibilityLabel={pickerName('Municipality', MUNICIPALITY_ITEMS, municipality)}
         testID="municipality-picker"
       />
 
@@ -122,7 +133,7 @@ export function EditProfileForm({
         selectedValue={text(editCopy, 'parish')}
         onValueChange={onChooseParish}
         enabled={chosen}
-        accessibilityLabel="Parish"
+        accessibilityLabel={pickerName('Parish', parishItems, text(editCopy, 'parish'))}
         testID="parish-picker"
       />
 
