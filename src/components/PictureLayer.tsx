@@ -1,9 +1,11 @@
 import { Image, StyleSheet, View } from 'react-native';
 
+import { blackLayer } from './theme';
+
 /**
  * A picture filling its parent under a black layer, for sheets and panels drawn over a
- * screen; decoration, hidden from screen readers. Not an ImageBackground: nested in another one (the screen frame), its picture
- * sinks out of sight on the web.
+ * screen; decoration, hidden from screen readers. Not an ImageBackground: nested in another
+ * one (the screen frame), its picture sinks out of sight on the web.
  */
 export function PictureLayer({
   uri,
@@ -27,7 +29,7 @@ export function PictureLayer({
           accessibilityIgnoresInvertColors
         />
       ) : null}
-      <View style={[StyleSheet.absoluteFill, { backgroundColor: `rgba(0,0,0,${layer})` }]} />
+      <View style={[StyleSheet.absoluteFill, { backgroundColor: blackLayer(layer) }]} />
     </>
   );
 }

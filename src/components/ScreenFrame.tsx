@@ -14,7 +14,14 @@ import { Backdrop } from './Backdrop';
 import { Ionicons, type IconName } from './icons';
 import { TabBar, type TabRoute } from './TabBar';
 import { Text } from './Text';
-import { colors, COLUMN_MAX_WIDTH, space, TAB_BAR_HEIGHT, type ColorRole } from './theme';
+import {
+  blackLayer,
+  colors,
+  COLUMN_MAX_WIDTH,
+  space,
+  TAB_BAR_HEIGHT,
+  type ColorRole,
+} from './theme';
 
 export const HEADER_ICON_SIZE = 28;
 
@@ -148,7 +155,7 @@ export function ScreenFrame({
     >
       <StatusBar style="light" />
       {layer > 0 ? (
-        <View style={[StyleSheet.absoluteFill, { backgroundColor: `rgba(0,0,0,${layer})` }]} />
+        <View style={[StyleSheet.absoluteFill, { backgroundColor: blackLayer(layer) }]} />
       ) : null}
       <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']}>
         <Column>{children}</Column>

@@ -1,7 +1,9 @@
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { colors } from '../components/theme';
+import { PrimaryButton } from '../components/PrimaryButton';
+import { Text } from '../components/Text';
+import { colors, space } from '../components/theme';
 import { Waiting } from './Waiting';
 
 /** The code of a screen did not arrive (offline, or a build replaced since the page opened). */
@@ -31,19 +33,16 @@ class LoadFailure extends Component<BoundaryProps, { error: unknown }> {
     if (!(error instanceof ScreenLoadError)) throw error;
     return (
       <View style={styles.failure} role="alert">
-        <Text style={styles.message}>
+        <Text align="center">
           This page could not be loaded. Check your connection and try again.
         </Text>
-        <Pressable
-          role="button"
+        <PrimaryButton
+          label="Try Again"
           onPress={() => {
             this.props.onRetry();
             this.setState({ error: null });
           }}
-          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-        >
-          <Text style={styles.buttonText}>Try Again</Text>
-        </Pressable>
+        />
       </View>
     );
   }
@@ -115,17 +114,8 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 32,
-    gap: 20,
+    padding: space.xxxl,
+    gap: space.xl,
     backgroundColor: colors.black,
   },
-  message: { color: colors.white, fontSize: 16, textAlign: 'center' },
-  button: {
-    backgroundColor: colors.gold,
-    borderRadius: 10,
-    paddingVertical: 12,
-    paddingHorizontal: 28,
-  },
-  pressed: { opacity: 0.85 },
-  buttonText: { color: colors.ink, fontSize: 16, fontWeight: '700' },
 });

@@ -89,3 +89,8 @@ export const colors = {
 } as const;
 
 export type ColorRole = keyof typeof colors;
+
+/** A black layer over a picture at any opacity (0 to 1). */
+export function blackLayer(opacity: number): string {
+  return `rgba(0,0,0,${opacity})`;
+}
