@@ -21,6 +21,23 @@ const wholeLibraries = [
   },
 ];
 
+// Screens and components take their colours and type sizes from the theme's roles and scale,
+// whose contrast is checked there; a literal would escape that check.
+const themeLiterals = [
+  {
+    selector: 'Literal[value=/^#[0-9a-fA-F]{3,8}$/]',
+    message: 'A literal colour: use a role of src/components/theme.',
+  },
+  {
+    selector: 'Literal[value=/^rgba?\\(/], TemplateElement[value.raw=/rgba?\\(/]',
+    message: 'A literal colour: use a role of src/components/theme (blackLayer for a layer).',
+  },
+  {
+    selector: "Property[key.name='fontSize'] > Literal",
+    message: 'A literal font size: use the type scale of src/components/theme (or a Text variant).',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
@@ -64,5 +81,15 @@ module.exports = defineConfig([
       '*.config.{js,ts}',
     ],
     rules: { 'import/no-nodejs-modules': 'off' },
+  },
+  {
+    files: [
+      'src/screens/**/*.{ts,tsx}',
+      'src/components/**/*.{ts,tsx}',
+      'src/shell/**/*.{ts,tsx}',
+      'src/platform/**/*.{ts,tsx}',
+    ],
+    ignores: ['src/components/theme/**', '**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-syntax': ['error', ...themeLiterals] },
   },
 ]);

@@ -81,6 +81,8 @@ export const colors = {
   scrim: 'rgba(0,0,0,0.72)',
   /** The dimmed page behind a sheet or dialog. */
   backdrop: 'rgba(0,0,0,0.6)',
+  /** The light an Android phone blinks for the app's notifications. */
+  notificationLight: '#FF231F7C',
   /** The ring of the focused control. */
   focus: palette.gold,
   /** The dark band beside the gold focus ring: it is what shows the ring on white. */

@@ -9,6 +9,7 @@ import {
   type ChannelSettings,
   type LocalTrigger,
 } from '../../../platform/notifications';
+import { colors } from '../../../components/theme';
 import { showMessage } from '../../../platform/alerts';
 
 export const CHANNEL_ID = 'default';
@@ -17,7 +18,7 @@ export const CHANNEL_SETTINGS: ChannelSettings = {
   name: 'default',
   importance: 'max',
   vibrationPattern: [0, 250, 250, 250],
-  lightColor: '#FF231F7C',
+  lightColor: colors.notificationLight,
 };
 
 export const PERMISSION_REFUSED_MESSAGE = 'Failed to get push token for notifications!';
