@@ -27,17 +27,6 @@ const MUNICIPALITY_ITEMS = [
   ...MUNICIPALITIES.map((name) => ({ label: name, value: name })),
 ];
 
-type Item = { label: string; value: string };
-
-/**
- * A picker's name: its field's label and what it shows, so the words a student sees on it
- * are the words a screen reader or voice control calls it by ("Municipality: Pasig").
- */
-function pickerName(field: string, items: Item[], value: string): string {
-  const shown = items.find((item) => item.value === value) ?? items[0];
-  return `${field}: ${shown.label}`;
-}
-
 /** The edit form over the edit copy; email and student number are shown, not edited. */
 export function EditProfileForm({
   editCopy,
@@ -122,7 +111,7 @@ export function EditProfileForm({
         items={MUNICIPALITY_ITEMS}
         selectedValue={municipality}
         onValueChange={onChooseMunicipality}
-        accessibilityLabel={pickerName('Municipality', MUNICIPALITY_ITEMS, municipality)}
+        accessibilityLabel="Municipality"
         testID="municipality-picker"
       />
 
@@ -133,7 +122,7 @@ export function EditProfileForm({
         selectedValue={text(editCopy, 'parish')}
         onValueChange={onChooseParish}
         enabled={chosen}
-        accessibilityLabel={pickerName('Parish', parishItems, text(editCopy, 'parish'))}
+        accessibilityLabel="Parish"
         testID="parish-picker"
       />
 

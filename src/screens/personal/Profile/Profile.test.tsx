@@ -153,7 +153,7 @@ async function startEditing() {
 
 /** Opens a drop-down picker's dialog and chooses an item. */
 async function choose(picker: 'Municipality' | 'Parish', item: string) {
-  fireEvent.press(pickerField(picker));
+  fireEvent.press(screen.getByLabelText(picker));
   const dialog = await screen.findByTestId('dropdown-dialog');
   expect(within(dialog).getByRole('heading').props.children).toBe(`Select ${picker}`);
   fireEvent.press(within(dialog).getByLabelText(item));
@@ -162,7 +162,7 @@ async function choose(picker: 'Municipality' | 'Parish', item: string) {
 
 /** The item labels a picker's dialog offers (the dialog is closed again). */
 async function offered(picker: 'Municipality' | 'Parish') {
-  fireEvent.press(pickerField(picker));
+  fireEvent.press(screen.getByLabelText(picker));
   const dialog = await screen.findByTestId('dropdown-dialog');
   const labels = within(dialog)
     .getAllByRole('option')
@@ -170,11 +170,6 @@ async function offered(picker: 'Municipality' | 'Parish') {
   fireEvent.press(within(dialog).getByLabelText('Cancel'));
   await waitFor(() => expect(screen.queryByTestId('dropdown-dialog')).toBeNull());
   return labels;
-}
-
-/** A picker's field, named by its label and what it shows. */
-function pickerField(picker: 'Municipality' | 'Parish') {
-  return screen.getByLabelText(new RegExp(`^${picker}: `));
 }
 
 async function pressSave() {
@@ -316,13 +311,13 @@ describe('Profile: the edit form', () => {
   test('a new municipality clears the parish and offers its own parishes', async () => {
     const { uid } = await openProfile({ municipality: 'Makati', parish: 'Sta. Clara Parish' });
     await startEditing();
-    expect(pickerField('Parish').props.accessibilityValue).toEqual({
+    expect(screen.getByLabelText('Parish').props.accessibilityValue).toEqual({
       text: 'Sta. Clara Parish',
     });
     expect(await offered('Municipality')).toEqual(['Select your municipality', ...MUNICIPALITIES]);
 
     await choose('Municipality', 'Pateros');
-    expect(pickerField('Parish').props.accessibilityValue).toEqual({
+    expect(screen.getByLabelText('Parish').props.accessibilityValue).toEqual({
       text: 'Select your parish',
     });
     expect(await offered('Parish')).toEqual([
@@ -344,7 +339,7 @@ describe('Profile: the edit form', () => {
     const { uid } = await openProfile({ municipality: 'Angat', parish: 'San Roque Parish' });
     await startEditing();
     await choose('Municipality', 'Select your municipality');
-    const parish = pickerField('Parish');
+    const parish = screen.getByLabelText('Parish');
     expect(parish.props.accessibilityValue).toEqual({ text: 'Select municipality first' });
     expect(parish.props.accessibilityState).toMatchObject({ disabled: true });
     fireEvent.press(parish);
@@ -355,16 +350,6 @@ describe('Profile: the edit form', () => {
     expect(storedProfile(uid).parish).toBe('');
     expect(screen.queryByText(/^Municipality:/)).toBeNull();
     expect(screen.queryByText(/^Parish:/)).toBeNull();
-  });
-
-  test('each picker is named by its label and what it shows', async () => {
-    await openProfile({ municipality: 'Makati', parish: 'Sta. Clara Parish' });
-    await startEditing();
-    expect(screen.getByLabelText('Municipality: Makati')).toBeTruthy();
-    expect(screen.getByLabelText('Parish: Sta. Clara Parish')).toBeTruthy();
-    await choose('Municipality', 'Select your municipality');
-    expect(screen.getByLabelText('Municipality: Select your municipality')).toBeTruthy();
-    expect(screen.getByLabelText('Parish: Select municipality first')).toBeTruthy();
   });
 
   test('a stored municipality outside the table offers no parishes', async () => {
@@ -384,7 +369,7 @@ describe('Profile: the edit form', () => {
 
     await startEditing();
     expect(screen.getByLabelText('Full Name').props.value).toBe('Luis Unsaved');
-    expect(pickerField('Municipality').props.accessibilityValue).toEqual({
+    expect(screen.getByLabelText('Municipality').props.accessibilityValue).toEqual({
       text: 'Manila',
     });
     expect(storedProfile(uid).fullName).toBe('Luis Tan');
