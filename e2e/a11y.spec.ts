@@ -65,23 +65,31 @@ async function textsOverPictures(page: Page): Promise<TextOverPicture[]> {
     .poll(() => page.evaluate(() => Array.from(document.images).every((image) => image.complete)))
     .toBe(true);
   const texts = await page.evaluate((selectors) => {
-    const found: { target: string; text: string; color: string; large: boolean }[] = [];
-    for (const target of selectors) {
-      const element = document.querySelector(target);
-      if (!(element instanceof HTMLElement)) continue;
+    const elements = selectors
+      .map((target) => ({ target, element: document.querySelector(target) }))
+      .filter((entry): entry is { target: string; element: HTMLElement } => {
+        return entry.element instanceof HTMLElement;
+      });
+    // Every colour is read before any text is hidden: a hidden text's children inherit it.
+    const found = elements.map(({ target, element }) => {
       const style = getComputedStyle(element);
       const size = parseFloat(style.fontSize);
       const bold = Number(style.fontWeight) >= 700;
-      found.push({
+      return {
         target,
         text: element.innerText.trim().slice(0, 60),
         color: style.color,
         large: size >= 24 || (bold && size >= 18.66),
-      });
-      element.dataset.contrastColor = element.style.color;
-      element.dataset.contrastShadow = element.style.textShadow;
-      element.style.setProperty('color', 'transparent', 'important');
-      element.style.setProperty('text-shadow', 'none', 'important');
+      };
+    });
+    // The texts and what they hold (a link inside a sentence) are hidden, each once.
+    for (const { element } of elements) {
+      for (const part of [element, ...Array.from(element.querySelectorAll<HTMLElement>('*'))]) {
+        if (part.dataset.contrastHidden) continue;
+        part.dataset.contrastHidden = JSON.stringify([part.style.color, part.style.textShadow]);
+        part.style.setProperty('color', 'transparent', 'important');
+        part.style.setProperty('text-shadow', 'none', 'important');
+      }
     }
     return found;
   }, targets);
@@ -89,14 +97,16 @@ async function textsOverPictures(page: Page): Promise<TextOverPicture[]> {
   try {
     photo = await page.screenshot({ animations: 'disabled', caret: 'hide' });
   } finally {
-    await page.evaluate((selectors) => {
-      for (const target of selectors) {
-        const element = document.querySelector(target);
-        if (!(element instanceof HTMLElement)) continue;
-        element.style.color = element.dataset.contrastColor ?? '';
-        element.style.textShadow = element.dataset.contrastShadow ?? '';
+    await page.evaluate(() => {
+      for (const part of Array.from(
+        document.querySelectorAll<HTMLElement>('[data-contrast-hidden]'),
+      )) {
+        const [color, shadow] = JSON.parse(part.dataset.contrastHidden ?? '["", ""]') as string[];
+        part.style.color = color;
+        part.style.textShadow = shadow;
+        delete part.dataset.contrastHidden;
       }
-    }, targets);
+    });
   }
   return page.evaluate(
     async ({ texts, png }) => {
@@ -230,17 +240,21 @@ test.describe.configure({ mode: 'parallel' });
 const TODAY = `?dayIndex=0&dayName=${format(new Date(), 'EEEE')}`;
 
 test('text over a picture is judged from the pixels behind it', async ({ page }) => {
-  // Each case: a text's size over a picture (a gradient), with or without a dark scrim.
+  // Each case: a text's size over a picture (a gradient), with or without a dark scrim, and
+  // with or without a word of another colour on a plate inside it (axe judges that one).
   const cases = [
     { id: 'bare', size: 16, picture: '#fff, #ddd', scrim: false, needed: 4.5, passes: false },
     { id: 'scrim', size: 16, picture: '#fff, #ddd', scrim: true, needed: 4.5, passes: true },
     { id: 'large', size: 24, picture: '#777, #888', scrim: false, needed: 3, passes: true },
     { id: 'small', size: 16, picture: '#777, #888', scrim: false, needed: 4.5, passes: false },
+    { id: 'link', size: 16, picture: '#fff, #ddd', scrim: true, needed: 4.5, passes: true },
   ];
   await page.setContent(
     cases
       .map((c) => {
-        const text = `<p id="${c.id}" style="color: #fff; font-size: ${c.size}px; margin: 0">Text ${c.id}</p>`;
+        const word =
+          c.id === 'link' ? ' <span style="color: #ff0; background: #000">and a link</span>' : '';
+        const text = `<p id="${c.id}" style="color: #fff; font-size: ${c.size}px; margin: 0">Text ${c.id}${word}</p>`;
         const layer = c.scrim ? `<div style="background: rgba(0, 0, 0, 0.6)">${text}</div>` : text;
         return `<div style="background: linear-gradient(${c.picture}); padding: 12px">${layer}</div>`;
       })
@@ -254,8 +268,10 @@ test('text over a picture is judged from the pixels behind it', async ({ page })
     expect((found?.ratio ?? 0) >= c.needed, `${c.id}: ${found?.ratio}:1`).toBe(c.passes);
   }
   // The texts are drawn again as they were.
-  for (const c of cases)
+  for (const c of cases) {
     await expect(page.locator(`#${c.id}`)).toHaveCSS('color', 'rgb(255, 255, 255)');
+  }
+  await expect(page.locator('#link span')).toHaveCSS('color', 'rgb(255, 255, 0)');
 });
 
 test('the signed-out screens: sign-in, sign-up and its terms, forgot password', async ({
@@ -529,6 +545,32 @@ test('Discover, its video sheets, a reading menu and sheet, and a song playlist'
 
   audit.done();
   expect(errors).toEqual([]);
+});
+
+test.describe('on a wide window', () => {
+  // A desktop browser: the screens stand in a centred column over the full-window pictures.
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('the tab screens and the day menu', async ({ page }) => {
+    const errors = watchPageErrors(page);
+    const audit = axeAudit();
+    await signIn(page, looker);
+    const roads: [string, string, (page: Page) => Locator][] = [
+      ['Home', '/home', (p) => p.getByTestId('day-card-0')],
+      ['the day menu', `/day${TODAY}`, (p) => p.getByRole('button', { name: 'REFLECTION' })],
+      ['Discover', '/discover', (p) => p.getByRole('button', { name: 'ICONS' })],
+      ['Diary', '/diary', (p) => p.getByText('No reflections yet')],
+      ['Schedule', '/schedule', (p) => p.getByRole('button', { name: 'Set A Reminder' })],
+      ['Profile', '/profile', (p) => p.getByText(`Name: ${looker.fullName}`)],
+    ];
+    for (const [label, address, drawn] of roads) {
+      await page.goto(address);
+      await expect(drawn(page).last()).toBeVisible();
+      await audit.check(page, `${label} (wide window)`);
+    }
+    audit.done();
+    expect(errors).toEqual([]);
+  });
 });
 
 /** What Tab should reach: a role and an accessible name, optionally within a part. */
