@@ -161,9 +161,10 @@ export function Profile() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   loadingBase: { backgroundColor: colors.night },
+  // Dark enough that the gold line reads on whatever picture the setting names.
   loadingLayer: {
     flex: 1,
-    backgroundColor: colors.layer60,
+    backgroundColor: colors.layer80,
     alignItems: 'center',
     justifyContent: 'center',
     gap: space.lg,
