@@ -45,6 +45,17 @@ function tabEnds(dialog: Locator): Promise<[string, string]> {
   });
 }
 
+/** Waits until no sheet's entry is the current one of the browser's history. */
+async function historySettled(page: Page) {
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        Object.keys(window.history.state ?? {}).some((key) => key.includes('sheets')),
+      ),
+    )
+    .toBe(false);
+}
+
 /** A control of the page behind the sheet cannot be reached by pointer or keyboard. */
 async function expectPageBehindInert(page: Page, dialog: Locator) {
   const tab = page.getByRole('tab', { name: 'Home', includeHidden: true }).last();
@@ -84,6 +95,11 @@ async function writeReflection(page: Page) {
   await page.getByRole('button', { name: 'REFLECTION' }).click();
   await page.getByPlaceholder('Write your reflection here...').fill('Grateful for this day.');
   await page.getByRole('button', { name: 'Save' }).click();
+  // A second test of the run finds the first one's reflection of today.
+  await expect(alertDialog(page)).toBeVisible();
+  if ((await alertDialog(page).textContent())?.includes('already have a reflection')) {
+    await alertDialog(page).getByRole('button', { name: 'Overwrite' }).click();
+  }
   await expect(alertDialog(page)).toContainText('saved successfully');
   await alertDialog(page).getByRole('button', { name: 'OK' }).click();
 }
@@ -205,6 +221,7 @@ test('a sheet closed by its own button leaves no history entry behind', async ({
     await expect(dialog).toBeVisible();
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect(dialog).toHaveCount(0);
+    await historySettled(page);
   }
   // One back: the screen before Schedule, not a sheet's leftover entry.
   await page.goBack();
@@ -241,11 +258,11 @@ test('an alert raised from a sheet is the live layer above it', async ({ page })
   }
   await expectNoAxeViolations(page, 'an alert over the set-reminder sheet');
 
-  // Escape answers the alert only: the sheet stays, its Set button has focus again.
+  // Escape answers the alert only: the sheet stays and has focus again.
   await page.keyboard.press('Escape');
   await expect(alert).toHaveCount(0);
   await expect(sheet).toBeVisible();
-  await expect.poll(() => focused(page)).toBe('button: Set');
+  await expect.poll(() => focusInside(sheet)).toBe(true);
   expect(await sheet.evaluate((element) => element.closest('[inert]') === null)).toBe(true);
 
   // The browser's back closes the sheet, then leaves the screen.
@@ -322,5 +339,54 @@ test("Discover's video sheets: each back closes the top one, then leaves Discove
   await page.goBack();
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByTestId('day-card-0')).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('a sheet that opens another as it closes: one back closes the new one, the next leaves the screen', async ({
+  page,
+}) => {
+  const errors = watchPageErrors(page);
+  await signIn(page, student);
+  await writeReflection(page);
+  await page.goto('/home');
+  await page.getByRole('tab', { name: 'Diary' }).last().click();
+  await expect(page).toHaveURL(/\/diary$/);
+  await page
+    .getByRole('button', { name: /^Reflection of / })
+    .first()
+    .click();
+  const view = page.getByRole('dialog', { name: 'Reflection', exact: true });
+  await view.getByRole('button', { name: 'Edit' }).click();
+  const edit = page.getByRole('dialog', { name: 'Edit Reflection' });
+  await expect(edit).toBeVisible();
+  await expect(view).toHaveCount(0);
+
+  await page.goBack();
+  await expect(edit).toHaveCount(0);
+  await expect(page).toHaveURL(/\/diary$/);
+  // The closed view sheet's entry under it is passed over on the way.
+  await historySettled(page);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
+  expect(errors).toEqual([]);
+});
+
+test('Escape closes the category list over the set-reminder sheet, then the sheet', async ({
+  page,
+}) => {
+  const errors = watchPageErrors(page);
+  await signIn(page, student);
+  await page.getByRole('tab', { name: 'Schedule' }).last().click();
+  await page.getByRole('button', { name: 'Set A Reminder' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Set Reminder' });
+  await sheet.getByRole('button', { name: 'Category' }).click();
+  const categories = page.getByTestId('category-sheet');
+  await expect(categories).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(categories).toHaveCount(0);
+  await expect(sheet).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await expect(page).toHaveURL(/\/schedule$/);
   expect(errors).toEqual([]);
 });

@@ -1,7 +1,7 @@
 /**
  * @jest-environment jsdom
  */
-import { HISTORY_KEY, openLayer, openLayers, resetLayers } from './modalLayers.web';
+import { HISTORY_KEY, openLayer, openLayers, resetLayers, type Layer } from './modalLayers.web';
 
 // jsdom lays nothing out: every element counts as drawn.
 beforeAll(() => {
@@ -204,6 +204,44 @@ describe('the browser history', () => {
     await popped;
     expect(tokens()).toHaveLength(1);
     expect(under).not.toHaveBeenCalled();
+  });
+
+  test('a layer closed as another opens in the same press: the new one keeps its entry', async () => {
+    // The diary's Edit: the view sheet closes, the edit sheet opens.
+    openLayer(layerWith('Edit'), { onBack: jest.fn() }).release();
+    const onBack = jest.fn();
+    openLayer(layerWith('Save'), { onBack });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(tokens()).toHaveLength(2);
+    expect(onBack).not.toHaveBeenCalled();
+
+    // One back closes it; the closed sheet's entry under it is skipped to the router's own.
+    const closed = nextPopState();
+    window.history.back();
+    await closed;
+    expect(onBack).toHaveBeenCalledTimes(1);
+    await nextPopState();
+    expect(tokens()).toBeUndefined();
+    expect(window.history.state.id).toBe('router-entry');
+  });
+
+  test('forward onto the entry of a layer the back closed goes back again', async () => {
+    const layer: Layer = openLayer(layerWith('Close'), { onBack: () => layer.release() });
+    let popped = nextPopState();
+    window.history.back();
+    await popped;
+    popped = nextPopState();
+    window.history.forward();
+    await popped;
+    await nextPopState();
+    expect(tokens()).toBeUndefined();
+  });
+
+  test('the router rewriting the entry’s state on the same address keeps the layers’ tokens', () => {
+    openLayer(layerWith('Close'), { onBack: jest.fn() });
+    window.history.replaceState({ id: 'router-entry' }, '', window.location.href);
+    expect(tokens()).toHaveLength(1);
+    expect(window.history.state.id).toBe('router-entry');
   });
 
   test('a layer that refuses the back keeps its entry', async () => {

@@ -64,11 +64,10 @@ const FOCUSABLE = [
 let stack: Entry[] = [];
 /** What the body's children had for `inert` before the first layer opened. */
 let saved = new Map<Element, boolean>();
-/** Tokens of layers closed while their entry was not the current one. */
-let dead = new Set<string>();
 /** Popstate events caused by this module's own history moves. */
 let expectedPops = 0;
-let pendingBack = 0;
+/** Tokens of entries to leave in the next back move, of layers closed by a button. */
+let pendingBack: string[] = [];
 let backTimer: ReturnType<typeof setTimeout> | null = null;
 let fullscreenLeftAt = -Infinity;
 let listening = false;
@@ -115,6 +114,17 @@ export function focusables(root: HTMLElement): HTMLElement[] {
   );
 }
 
+function canTakeFocus(element: HTMLElement | null): element is HTMLElement {
+  return (
+    element !== null &&
+    element !== document.body &&
+    element.isConnected &&
+    typeof element.focus === 'function' &&
+    !element.closest('[inert]') &&
+    !element.matches(':disabled')
+  );
+}
+
 function focusInto(entry: Entry) {
   const first = focusables(entry.element)[0] ?? entry.options.fallbackFocus ?? null;
   first?.focus();
@@ -155,21 +165,22 @@ function onFullscreenChange() {
   if (!document.fullscreenElement) fullscreenLeftAt = performance.now();
 }
 
-/** Leaves entries of layers that are gone (closed while another entry was current). */
-function skipDeadEntry(): boolean {
-  const tokens = tokensOf(window.history.state);
+/**
+ * Leaves an entry whose layer is gone: closed while another entry was current, closed by a
+ * back and reached again by forward, or left from before a reload.
+ */
+function skipDeadEntry(state: unknown) {
+  const tokens = tokensOf(state);
   const last = tokens[tokens.length - 1];
-  if (last === undefined || !dead.has(last)) return false;
-  dead.delete(last);
+  if (last === undefined || stack.some((entry) => entry.token === last)) return;
   expectedPops += 1;
   window.history.back();
-  return true;
 }
 
 function onPopState(event: PopStateEvent) {
   if (expectedPops > 0) {
     expectedPops -= 1;
-    skipDeadEntry();
+    skipDeadEntry(event.state);
     return;
   }
   const landed = new Set(tokensOf(event.state));
@@ -182,7 +193,39 @@ function onPopState(event: PopStateEvent) {
       pushEntry(entry);
     }
   }
-  skipDeadEntry();
+  skipDeadEntry(event.state);
+}
+
+/** The browser's own replaceState, while this module's stands in for it. */
+let plainReplace: History['replaceState'] | null = null;
+
+/** An address as the page would resolve it. */
+function resolved(url: string | URL): string {
+  const link = document.createElement('a');
+  link.href = String(url);
+  return link.href;
+}
+
+/**
+ * The app's router rewrites the current entry's state with its own (`{ id }`) whenever its
+ * state changes: on the same address, the layers' tokens are kept in it.
+ */
+function keepTokensOnReplace() {
+  const replace = window.history.replaceState.bind(window.history);
+  plainReplace = window.history.replaceState;
+  window.history.replaceState = (state: unknown, unused: string, url?: string | URL | null) => {
+    const kept = tokensOf(window.history.state);
+    const sameAddress = url == null || resolved(url) === window.location.href;
+    const next =
+      kept.length > 0 &&
+      sameAddress &&
+      typeof state === 'object' &&
+      state !== null &&
+      !(HISTORY_KEY in state)
+        ? { ...state, [HISTORY_KEY]: kept }
+        : state;
+    replace(next, unused, url);
+  };
 }
 
 // Installed once: the back move of the last layer to close arrives after it has gone, and
@@ -190,6 +233,7 @@ function onPopState(event: PopStateEvent) {
 function listen() {
   if (listening) return;
   listening = true;
+  keepTokensOnReplace();
   document.addEventListener('keydown', onKeyDown, true);
   document.addEventListener('fullscreenchange', onFullscreenChange);
   window.addEventListener('popstate', onPopState);
@@ -203,11 +247,18 @@ function pushEntry(entry: Entry) {
   window.history.pushState({ ...state, [HISTORY_KEY]: tokens }, '', window.location.href);
 }
 
-/** Goes back over the entries of layers that closed by a button, in one move. */
+/**
+ * Goes back over the entries of layers that closed by a button, in one move: as many as
+ * lie on top of the history now (an entry pushed over them since, by a layer opened in the
+ * same press or by a navigation, keeps them; they are skipped when reached).
+ */
 function flushBack() {
   backTimer = null;
-  const steps = pendingBack;
-  pendingBack = 0;
+  const leaving = new Set(pendingBack);
+  pendingBack = [];
+  const tokens = tokensOf(window.history.state);
+  let steps = 0;
+  while (steps < tokens.length && leaving.has(tokens[tokens.length - 1 - steps])) steps += 1;
   if (steps === 0) return;
   expectedPops += 1;
   window.history.go(-steps);
@@ -216,17 +267,11 @@ function flushBack() {
 /** Called when an owning layer closes without the browser's back. */
 function leaveEntry(entry: Entry) {
   if (entry.token === null || entry.popped) return;
-  const tokens = tokensOf(window.history.state);
-  // The entry the browser is on once the back moves already asked for are made.
-  const current = tokens.slice(0, tokens.length - pendingBack);
-  if (current[current.length - 1] === entry.token) {
-    pendingBack += 1;
-    // After the commit that closed it: a navigation of the same press pushes its own entry
-    // first, and this one then stays behind (skipped when the browser comes back to it).
-    if (backTimer === null) backTimer = setTimeout(flushBack, 0);
-  } else {
-    dead.add(entry.token);
-  }
+  if (!tokensOf(window.history.state).includes(entry.token)) return;
+  pendingBack.push(entry.token);
+  // After the commit that closed it, when what the same press opened or navigated to has
+  // pushed its own entry.
+  if (backTimer === null) backTimer = setTimeout(flushBack, 0);
 }
 
 function insertAt(kind: LayerKind): number {
@@ -279,9 +324,10 @@ export function openLayer(element: HTMLElement, options: LayerOptions = {}): Lay
       if (!wasTop) return;
       const opener = entry.opener as HTMLElement | null;
       const top = stack[stack.length - 1];
-      if (opener && opener.isConnected && !opener.closest('[inert]') && opener.focus) {
-        opener.focus({ preventScroll: true });
-      } else if (top) focusInto(top);
+      if (canTakeFocus(opener)) opener.focus({ preventScroll: true });
+      // The opener is gone or can no longer take focus (a button disabled while its work
+      // runs): the layer now on top takes it.
+      else if (top) focusInto(top);
     },
   };
 }
@@ -296,10 +342,17 @@ export function resetLayers() {
   for (const [element, was] of saved) if (element.isConnected) setInert(element, was);
   stack = [];
   saved = new Map();
-  dead = new Set();
   expectedPops = 0;
-  pendingBack = 0;
+  pendingBack = [];
   if (backTimer !== null) clearTimeout(backTimer);
   backTimer = null;
   fullscreenLeftAt = -Infinity;
+  if (plainReplace) window.history.replaceState = plainReplace;
+  plainReplace = null;
+  if (listening) {
+    document.removeEventListener('keydown', onKeyDown, true);
+    document.removeEventListener('fullscreenchange', onFullscreenChange);
+    window.removeEventListener('popstate', onPopState);
+  }
+  listening = false;
 }
