@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 
+import { pressedByKey } from '../platform/keyPress';
 import { Backdrop } from './Backdrop';
 import { Text } from './Text';
 import { colors, COLUMN_MAX_WIDTH, radius, space, TOUCH_MIN } from './theme';
@@ -98,23 +99,6 @@ export function AccountFrame({ brand, testID, children, overlay }: AccountFrameP
       {overlay}
     </Backdrop>
   );
-}
-
-/**
- * Key presses the web toolkit does not turn into a press for some roles: it leaves a
- * role="link" to the browser's own activation, which its <div> lacks (Enter), and a
- * checkbox's Space to a native checkbox. Spread on the control's Pressable.
- */
-export function pressedByKey(key: 'Enter' | ' ', onPress: () => void): object {
-  if (Platform.OS !== 'web') return {};
-  return {
-    onKeyDown: (event: { key: string; preventDefault: () => void }) => {
-      if (event.key !== key) return;
-      // Space would also scroll the page.
-      event.preventDefault();
-      onPress();
-    },
-  };
 }
 
 /** A link on the white card: the link colour in bold, or the muted grey of a side link. */

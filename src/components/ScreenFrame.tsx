@@ -7,7 +7,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 
 import { Backdrop } from './Backdrop';
@@ -174,6 +174,8 @@ interface TabScreenFrameProps extends Omit<ScreenFrameProps, 'footer'> {
 
 /** A tab screen: the picture, the VESPRA band, the content, and the tab bar under it. */
 export function TabScreenFrame({ active, children, overlay, ...frame }: TabScreenFrameProps) {
+  // The tab bar grows by the phone's bottom inset (the home indicator); so does the room left for it.
+  const { bottom } = useSafeAreaInsets();
   return (
     <ScreenFrame
       {...frame}
@@ -185,7 +187,7 @@ export function TabScreenFrame({ active, children, overlay, ...frame }: TabScree
       }
     >
       <TitleBand />
-      <View style={styles.tabContent}>{children}</View>
+      <View style={[styles.fill, { paddingBottom: TAB_BAR_HEIGHT + bottom }]}>{children}</View>
     </ScreenFrame>
   );
 }
@@ -194,7 +196,6 @@ const styles = StyleSheet.create({
   band: { backgroundColor: colors.layer80, alignItems: 'center', paddingVertical: space.lg },
   fill: { flex: 1 },
   column: { flex: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
-  tabContent: { flex: 1, paddingBottom: TAB_BAR_HEIGHT },
   header: {
     flexDirection: 'row',
     alignItems: 'center',

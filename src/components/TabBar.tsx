@@ -2,6 +2,7 @@ import { Ionicons } from './icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { pressedByKey } from '../platform/keyPress';
 import { useMoveTo } from '../shell/navigation';
 import { colors, COLUMN_MAX_WIDTH, fonts, fontSize, TAB_BAR_HEIGHT } from './theme';
 
@@ -37,6 +38,7 @@ export function TabBar({ active }: { active: TabRoute }) {
             accessibilityLabel={item.label}
             testID={`tab-${item.route}`}
             onPress={() => moveTo(item.route)}
+            {...pressedByKey(' ', () => moveTo(item.route))}
           >
             <Ionicons
               name={item.icon}

@@ -5,14 +5,10 @@ import { PASSWORD_RULE_MESSAGE } from '../../../backend/accountRules';
 import { auth, db } from '../../../backend/connection';
 import { BackendError } from '../../../backend/port';
 import { COLLECTIONS } from '../../../backend/records';
-import {
-  AccountFrame,
-  AccountLink,
-  AccountPrompt,
-  pressedByKey,
-} from '../../../components/AccountFrame';
+import { AccountFrame, AccountLink, AccountPrompt } from '../../../components/AccountFrame';
 import { EmailInput, Input, PasswordInput } from '../../../components/inputs';
 import { log } from '../../../components/log';
+import { pressedByKey } from '../../../platform/keyPress';
 import { PrimaryButton } from '../../../components/PrimaryButton';
 import { Text } from '../../../components/Text';
 import { colors, radius, space, TOUCH_MIN } from '../../../components/theme';

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from '../../../components/Text';
 import { space } from '../../../components/theme';
 import { config } from '../../../config';
+import { pressedByKey } from '../../../platform/keyPress';
 
 export type SheetKind = 'about' | 'privacy' | 'terms' | 'contact';
 
@@ -95,6 +96,7 @@ export function renderModalContent(kind: SheetKind | null, onMailPress: () => vo
             tone="sheetLink"
             style={styles.link}
             onPress={onMailPress}
+            {...pressedByKey('Enter', onMailPress)}
             role="link"
             accessibilityLabel={`Write to ${config.contactEmail}`}
           >
