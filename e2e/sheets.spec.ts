@@ -129,7 +129,7 @@ const CASES: SheetCase[] = [
       await expect(page.getByTestId('edit-profile')).toBeVisible();
     },
     opener: (page) =>
-      page.getByTestId('edit-profile').getByRole('button', { name: 'Municipality' }),
+      page.getByTestId('edit-profile').getByRole('combobox', { name: 'Municipality' }),
   },
   {
     kind: 'the diary view sheet',
@@ -282,7 +282,7 @@ test('the picker lists its items as a listbox: the arrow keys move, Enter picks'
   await page.getByRole('tab', { name: 'Profile' }).last().click();
   await page.getByRole('button', { name: 'Edit Profile' }).click();
   const form = page.getByTestId('edit-profile');
-  const field = form.getByRole('button', { name: 'Municipality' });
+  const field = form.getByRole('combobox', { name: 'Municipality' });
   await field.click();
   const dialog = page.getByRole('dialog', { name: 'Select Municipality' });
   const list = dialog.getByRole('listbox', { name: 'Select Municipality' });
@@ -309,6 +309,15 @@ test('the picker lists its items as a listbox: the arrow keys move, Enter picks'
   await page.keyboard.press('Escape');
   await expect(dialog).toHaveCount(0);
   await expect(field).toContainText(second);
+
+  // By keyboard: Space on the field opens the list, as on a browser's own select.
+  await expect(field).toBeFocused();
+  await expect(field).toHaveAttribute('aria-expanded', 'false');
+  await page.keyboard.press('Space');
+  await expect(dialog).toBeVisible();
+  await expect(field).toHaveAttribute('aria-expanded', 'true');
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
   expect(errors).toEqual([]);
 });
 

@@ -30,6 +30,19 @@ export interface DropdownPickerProps {
   testID?: string;
 }
 
+interface KeyDown {
+  key: string;
+  altKey?: boolean;
+  preventDefault: () => void;
+}
+
+/** Space and the down arrow open a closed list, as they do a browser's own select. */
+function opensList(event: KeyDown): boolean {
+  if (event.key !== ' ' && event.key !== 'ArrowDown') return false;
+  event.preventDefault();
+  return true;
+}
+
 /** Where a key press moves the focus in a list of `count` options, or null for other keys. */
 export function nextOption(key: string, at: number, count: number): number | null {
   if (count === 0) return null;
@@ -67,11 +80,16 @@ export function DropdownPicker({
 
   return (
     <>
+      {/* A select-only combobox: named by its label, its shown item is its value. */}
       <Pressable
         onPress={() => setOpen(true)}
         disabled={!enabled}
-        role="button"
+        role="combobox"
         aria-haspopup="listbox"
+        aria-expanded={open}
+        {...({
+          onKeyDown: (event: KeyDown) => opensList(event) && enabled && setOpen(true),
+        } as object)}
         accessibilityLabel={accessibilityLabel}
         accessibilityValue={{ text: shown?.label }}
         aria-disabled={!enabled}
@@ -125,7 +143,7 @@ function OptionList({
   const [active, setActive] = useState(selectedAt);
   const options = useRef<(View | null)[]>([]);
 
-  const onKeyDown = (event: { key: string; preventDefault: () => void }) => {
+  const onKeyDown = (event: KeyDown) => {
     if (event.key === ' ') {
       event.preventDefault();
       const item = items[active];
