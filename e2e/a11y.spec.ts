@@ -45,7 +45,8 @@ interface TextOverPicture {
  * axe cannot judge text drawn over a picture; this does, from the pixels: the texts axe left
  * undecided for a background image are made transparent, the window is photographed, and
  * each text's colour is held against every pixel of its box. Returns those under the ratio
- * WCAG AA asks (3:1 for large text, 4.5:1 for the rest).
+ * WCAG AA asks (3:1 for large text, 4.5:1 for the rest). A text that something else covers
+ * in full (or that lies outside the window) is not judged.
  */
 async function textsOverPictures(page: Page): Promise<TextOverPicture[]> {
   const { incomplete } = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
@@ -123,6 +124,7 @@ async function textsOverPictures(page: Page): Promise<TextOverPicture[]> {
       if (!context) throw new Error('no 2d canvas');
       context.drawImage(bitmap, 0, 0);
       const scale = bitmap.width / window.innerWidth;
+      const CELL = 4;
       const results = [];
       for (const text of texts) {
         const element = document.querySelector(text.target);
@@ -134,16 +136,33 @@ async function textsOverPictures(page: Page): Promise<TextOverPicture[]> {
         const bottom = Math.min(bitmap.height, Math.ceil(box.bottom * scale));
         if (right <= left || bottom <= top) continue;
         const [r, g, b, alpha = 1] = (text.color.match(/[\d.]+/g) ?? []).map(Number);
-        const { data } = context.getImageData(left, top, right - left, bottom - top);
+        const width = right - left;
+        const { data } = context.getImageData(left, top, width, bottom - top);
+        // Only the parts of the box that nothing else covers (a tab bar over a card's title).
+        const shows = (x: number, y: number) => {
+          const hit = document.elementFromPoint(x / scale, y / scale);
+          return !!hit && (hit === element || element.contains(hit) || hit.contains(element));
+        };
         let worst = Infinity;
-        for (let i = 0; i < data.length; i += 4) {
-          // A see-through text colour is drawn mixed with what lies behind it.
-          const mix = (own: number, behind: number) => alpha * own + (1 - alpha) * behind;
-          const fore = luminance(mix(r, data[i]), mix(g, data[i + 1]), mix(b, data[i + 2]));
-          const back = luminance(data[i], data[i + 1], data[i + 2]);
-          const ratio = (Math.max(fore, back) + 0.05) / (Math.min(fore, back) + 0.05);
-          worst = Math.min(worst, ratio);
+        for (let cellY = top; cellY < bottom; cellY += CELL) {
+          for (let cellX = left; cellX < right; cellX += CELL) {
+            const cellRight = Math.min(right, cellX + CELL);
+            const cellBottom = Math.min(bottom, cellY + CELL);
+            if (!shows((cellX + cellRight) / 2, (cellY + cellBottom) / 2)) continue;
+            for (let y = cellY; y < cellBottom; y++) {
+              for (let x = cellX; x < cellRight; x++) {
+                const i = ((y - top) * width + (x - left)) * 4;
+                // A see-through text colour is drawn mixed with what lies behind it.
+                const mix = (own: number, behind: number) => alpha * own + (1 - alpha) * behind;
+                const fore = luminance(mix(r, data[i]), mix(g, data[i + 1]), mix(b, data[i + 2]));
+                const back = luminance(data[i], data[i + 1], data[i + 2]);
+                const ratio = (Math.max(fore, back) + 0.05) / (Math.min(fore, back) + 0.05);
+                worst = Math.min(worst, ratio);
+              }
+            }
+          }
         }
+        if (worst === Infinity) continue;
         results.push({
           target: text.target,
           text: text.text,
@@ -248,6 +267,8 @@ test('text over a picture is judged from the pixels behind it', async ({ page })
     { id: 'large', size: 24, picture: '#777, #888', scrim: false, needed: 3, passes: true },
     { id: 'small', size: 16, picture: '#777, #888', scrim: false, needed: 4.5, passes: false },
     { id: 'link', size: 16, picture: '#fff, #ddd', scrim: true, needed: 4.5, passes: true },
+    // Its box partly under a bar with a label of its own (a tab bar): only what shows counts.
+    { id: 'covered', size: 16, picture: '#333, #444', scrim: false, needed: 4.5, passes: true },
   ];
   await page.setContent(
     cases
@@ -256,7 +277,11 @@ test('text over a picture is judged from the pixels behind it', async ({ page })
           c.id === 'link' ? ' <span style="color: #ff0; background: #000">and a link</span>' : '';
         const text = `<p id="${c.id}" style="color: #fff; font-size: ${c.size}px; margin: 0">Text ${c.id}${word}</p>`;
         const layer = c.scrim ? `<div style="background: rgba(0, 0, 0, 0.6)">${text}</div>` : text;
-        return `<div style="background: linear-gradient(${c.picture}); padding: 12px">${layer}</div>`;
+        const bar =
+          c.id === 'covered'
+            ? '<div style="position: absolute; inset: 0 0 0 70%; background: #000; color: #fff">A bar</div>'
+            : '';
+        return `<div style="position: relative; background: linear-gradient(${c.picture}); padding: 12px">${layer}${bar}</div>`;
       })
       .join(''),
   );
@@ -547,31 +572,39 @@ test('Discover, its video sheets, a reading menu and sheet, and a song playlist'
   expect(errors).toEqual([]);
 });
 
-test.describe('on a wide window', () => {
-  // A desktop browser: the screens stand in a centred column over the full-window pictures.
-  test.use({ viewport: { width: 1280, height: 800 } });
+// Other windows: a desktop browser, where the screens stand in a centred column over the
+// full-window pictures, and a small phone, where texts wrap over more of their pictures.
+const WINDOWS = [
+  { name: 'a wide window', viewport: { width: 1280, height: 800 } },
+  { name: 'a small phone', viewport: { width: 320, height: 568 } },
+];
 
-  test('the tab screens and the day menu', async ({ page }) => {
-    const errors = watchPageErrors(page);
-    const audit = axeAudit();
-    await signIn(page, looker);
-    const roads: [string, string, (page: Page) => Locator][] = [
-      ['Home', '/home', (p) => p.getByTestId('day-card-0')],
-      ['the day menu', `/day${TODAY}`, (p) => p.getByRole('button', { name: 'REFLECTION' })],
-      ['Discover', '/discover', (p) => p.getByRole('button', { name: 'ICONS' })],
-      ['Diary', '/diary', (p) => p.getByText('No reflections yet')],
-      ['Schedule', '/schedule', (p) => p.getByRole('button', { name: 'Set A Reminder' })],
-      ['Profile', '/profile', (p) => p.getByText(`Name: ${looker.fullName}`)],
-    ];
-    for (const [label, address, drawn] of roads) {
-      await page.goto(address);
-      await expect(drawn(page).last()).toBeVisible();
-      await audit.check(page, `${label} (wide window)`);
-    }
-    audit.done();
-    expect(errors).toEqual([]);
+for (const window of WINDOWS) {
+  test.describe(`on ${window.name}`, () => {
+    test.use({ viewport: window.viewport });
+
+    test('the tab screens and the day menu', async ({ page }) => {
+      const errors = watchPageErrors(page);
+      const audit = axeAudit();
+      await signIn(page, looker);
+      const roads: [string, string, (page: Page) => Locator][] = [
+        ['Home', '/home', (p) => p.getByTestId('day-card-0')],
+        ['the day menu', `/day${TODAY}`, (p) => p.getByRole('button', { name: 'REFLECTION' })],
+        ['Discover', '/discover', (p) => p.getByRole('button', { name: 'ICONS' })],
+        ['Diary', '/diary', (p) => p.getByText('No reflections yet')],
+        ['Schedule', '/schedule', (p) => p.getByRole('button', { name: 'Set A Reminder' })],
+        ['Profile', '/profile', (p) => p.getByText(`Name: ${looker.fullName}`)],
+      ];
+      for (const [label, address, drawn] of roads) {
+        await page.goto(address);
+        await expect(drawn(page).last()).toBeVisible();
+        await audit.check(page, `${label} (${window.name})`);
+      }
+      audit.done();
+      expect(errors).toEqual([]);
+    });
   });
-});
+}
 
 /** What Tab should reach: a role and an accessible name, optionally within a part. */
 interface Matcher {
