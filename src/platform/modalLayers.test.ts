@@ -121,15 +121,26 @@ describe('focus', () => {
   test.each([
     ['Tab from the last', 'C', false, 'A'],
     ['Shift+Tab from the first', 'A', true, 'C'],
-    ['Tab from the middle', 'B', false, 'C'],
-    ['Shift+Tab from the middle', 'B', true, 'A'],
-  ])('%s stays inside the top layer', (_what, from, shiftKey, to) => {
+    ['Tab from outside the layer', 'Tab bar item', false, 'A'],
+    ['Shift+Tab from outside the layer', 'Tab bar item', true, 'C'],
+  ])('%s wraps inside the top layer', (_what, from, shiftKey, to) => {
     const sheet = openLayer(layerWith('A', 'B', 'C'));
-    const start = Array.from(sheet.element.children).find((child) => child.textContent === from);
+    const start = [...sheet.element.children, ...app.children].find(
+      (child) => child.textContent === from,
+    );
     (start as HTMLElement).focus();
     const event = press('Tab', { shiftKey });
     expect(event.defaultPrevented).toBe(true);
     expect(focusedText()).toBe(to);
+  });
+
+  test.each([
+    ['Tab', false],
+    ['Shift+Tab', true],
+  ])('%s between its controls is the browser’s own move', (_what, shiftKey) => {
+    const sheet = openLayer(layerWith('A', 'B', 'C'));
+    (sheet.element.children[1] as HTMLElement).focus();
+    expect(press('Tab', { shiftKey }).defaultPrevented).toBe(false);
   });
 });
 

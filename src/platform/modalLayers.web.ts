@@ -145,20 +145,18 @@ function onKeyDown(event: KeyboardEvent) {
   }
   if (event.key !== 'Tab') return;
   const controls = focusables(top.element);
-  event.preventDefault();
   if (controls.length === 0) {
+    event.preventDefault();
     top.options.fallbackFocus?.focus({ preventScroll: true });
     return;
   }
   const at = controls.indexOf(document.activeElement as HTMLElement);
-  const next = event.shiftKey
-    ? at <= 0
-      ? controls.length - 1
-      : at - 1
-    : at < 0 || at === controls.length - 1
-      ? 0
-      : at + 1;
-  controls[next].focus();
+  const wraps = at < 0 || (event.shiftKey ? at === 0 : at === controls.length - 1);
+  // Between its own controls the browser moves focus (through a date field's parts too);
+  // at either end it would leave the layer for the browser's own bar.
+  if (!wraps) return;
+  event.preventDefault();
+  controls[event.shiftKey ? controls.length - 1 : 0].focus();
 }
 
 function onFullscreenChange() {
