@@ -419,6 +419,10 @@ test('Diary, its view and edit sheets, after writing a reflection', async ({ pag
   await settled(saved);
   await audit.check(page, 'the saved message (alert)');
   await saved.getByRole('button', { name: 'OK' }).click();
+  // Closed, the alert steps the history back, and the writer returns to the day menu.
+  await expect(saved).toHaveCount(0);
+  await expect(page).toHaveURL(/\/day\?/);
+  await expect(page.getByRole('button', { name: 'REFLECTION' })).toBeVisible();
 
   await page.goto('/diary');
   const card = page.getByRole('button', { name: /^Reflection of / }).first();
@@ -438,6 +442,20 @@ test('Diary, its view and edit sheets, after writing a reflection', async ({ pag
   );
   await settled(edit);
   await audit.check(page, 'Diary: the edit sheet');
+
+  // Deleted again, so the student's diary is empty for the next run on the same data.
+  await edit.getByRole('button', { name: 'Cancel' }).click();
+  await expect(edit).toHaveCount(0);
+  await card.click();
+  await view.getByRole('button', { name: 'Delete' }).click();
+  const question = alertDialog(page);
+  await expect(question).toContainText('This action cannot be undone.');
+  await settled(question);
+  await audit.check(page, 'Diary: the delete question (alert)');
+  await question.getByRole('button', { name: 'Delete' }).click();
+  await expect(alertDialog(page)).toContainText('Reflection deleted successfully');
+  await alertDialog(page).getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByText('No reflections yet')).toBeVisible();
 
   audit.done();
   expect(errors).toEqual([]);
@@ -672,7 +690,7 @@ async function tabTo(page: Page, matcher: Matcher, max = 40): Promise<void> {
   );
 }
 
-test('the keyboard alone: sign in, write a reflection, every tab, a sheet closed by Escape', async ({
+test('the keyboard alone: sign in, write a reflection, every tab, a sheet closed by Escape, the reflection deleted', async ({
   page,
 }) => {
   const errors = watchPageErrors(page);
@@ -752,6 +770,20 @@ test('the keyboard alone: sign in, write a reflection, every tab, a sheet closed
       await expect
         .poll(() => isFocused(card.first()), { message: 'focus back on the card' })
         .toBe(true);
+
+      // Deleted by the keyboard too, which leaves the diary as it was for the next run.
+      await page.keyboard.press('Enter');
+      await expect(sheet).toContainText(words);
+      await tabTo(page, { role: 'button', name: 'Delete', within: sheet });
+      await page.keyboard.press('Enter');
+      const question = alertDialog(page);
+      await expect(question).toContainText('This action cannot be undone.');
+      await tabTo(page, { role: 'button', name: 'Delete', within: question });
+      await page.keyboard.press('Enter');
+      await expect(alertDialog(page)).toContainText('Reflection deleted successfully');
+      await tabTo(page, { role: 'button', name: 'OK', within: alertDialog(page) });
+      await page.keyboard.press('Enter');
+      await expect(page.getByText('No reflections yet')).toBeVisible();
     }
   }
   expect(errors).toEqual([]);
