@@ -10,7 +10,7 @@ import { alertDialog, signIn, watchPageErrors } from './helpers';
 /** Looks only: the screens and sheets that write nothing. */
 const looker = STUDENTS.elena;
 
-/** The tags the lead's helper checks, for the full record attached to a failing screen. */
+/** The tags `expectNoAxeViolations` checks, for the full record attached to a failing screen. */
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
 type AxeResults = Awaited<ReturnType<AxeBuilder['analyze']>>;
@@ -44,9 +44,9 @@ interface TextOverPicture {
 /**
  * axe cannot judge text drawn over a picture; this does, from the pixels: the texts axe left
  * undecided for a background image are made transparent, the window is photographed, and
- * each text's colour is held against every pixel of its box. Returns those under the ratio
- * WCAG AA asks (3:1 for large text, 4.5:1 for the rest). A text that something else covers
- * in full (or that lies outside the window) is not judged.
+ * each text's colour is held against every pixel of its box that nothing else covers.
+ * Returns each text with its worst ratio and the one WCAG AA asks (3:1 for large text,
+ * 4.5:1 for the rest); a text covered in full, or outside the window, is left out.
  */
 async function textsOverPictures(page: Page): Promise<TextOverPicture[]> {
   const { incomplete } = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
@@ -252,7 +252,8 @@ async function settled(locator: Locator) {
     .toBe(true);
 }
 
-// The tests sign in as students of their own, so both workers can run them at once.
+// Each test signs in for itself, and writes only as a student of its own, so both workers
+// can run them at once.
 test.describe.configure({ mode: 'parallel' });
 
 /** Today's parameters, as the day menu passes them on. */
