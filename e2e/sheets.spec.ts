@@ -399,3 +399,55 @@ test('Escape closes the category list over the set-reminder sheet, then the shee
   await expect(page).toHaveURL(/\/schedule$/);
   expect(errors).toEqual([]);
 });
+
+test('a sheet slides in, unless the student asked for reduced motion', async ({ page }) => {
+  const errors = watchPageErrors(page);
+  await signIn(page, student);
+  await page.getByRole('tab', { name: 'Schedule' }).last().click();
+  const opener = page.getByRole('button', { name: 'Set A Reminder' });
+  const dialog = page.getByRole('dialog', { name: 'Set Reminder' });
+  const animation = () => dialog.evaluate((element) => getComputedStyle(element).animationName);
+
+  await opener.click();
+  expect(await animation()).not.toBe('none');
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await opener.click();
+  expect(await animation()).toBe('none');
+  expect(errors).toEqual([]);
+});
+
+test('Escape while the video shows in full screen leaves the full screen only', async ({
+  page,
+}) => {
+  const errors = watchPageErrors(page);
+  await signIn(page, student);
+  await page.getByRole('tab', { name: 'Discover' }).last().click();
+  await page.getByTestId('discover-screen').getByRole('button', { name: 'ICONS' }).click();
+  const list = page.getByTestId('discover-video-list');
+  await list
+    .getByRole('button', { name: /^Play / })
+    .first()
+    .click();
+  const player = page.getByTestId('video-sheet');
+  const video = player.locator('video');
+  await expect(video).toHaveCount(1);
+
+  await video.evaluate((element) => element.requestFullscreen());
+  await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
+  // An Escape in full screen, and the one that ends it (heard once it has ended): the
+  // player stays.
+  await page.keyboard.press('Escape');
+  await page.evaluate(() => document.exitFullscreen());
+  await page.keyboard.press('Escape');
+  await expect(player).toBeVisible();
+
+  // Out of full screen a while later, Escape closes the player, and only the player.
+  await page.waitForTimeout(600);
+  await page.keyboard.press('Escape');
+  await expect(player).toHaveCount(0);
+  await expect(list).toBeVisible();
+  expect(errors).toEqual([]);
+});

@@ -155,16 +155,24 @@ describe('Escape', () => {
     expect(under).not.toHaveBeenCalled();
   });
 
-  test('is the browser’s while it shows something in full screen', () => {
+  test('is the browser’s while it shows something in full screen, and as it leaves it', () => {
     const onEscape = jest.fn();
     openLayer(layerWith('Close video'), { onEscape });
-    Object.defineProperty(document, 'fullscreenElement', { configurable: true, value: app });
+    const fullscreen = (element: Element | null) =>
+      Object.defineProperty(document, 'fullscreenElement', { configurable: true, value: element });
+    fullscreen(app);
     press('Escape');
-    // The Escape that ended full screen arrives just after it ended.
-    Object.defineProperty(document, 'fullscreenElement', { configurable: true, value: null });
+    // The Escape that ends full screen: before the browser's word of it, or just after.
+    fullscreen(null);
+    press('Escape');
     document.dispatchEvent(new Event('fullscreenchange'));
     press('Escape');
     expect(onEscape).not.toHaveBeenCalled();
+
+    const now = performance.now();
+    jest.spyOn(performance, 'now').mockReturnValue(now + 1000);
+    press('Escape');
+    expect(onEscape).toHaveBeenCalledTimes(1);
   });
 
   test('does nothing once every layer is released', () => {

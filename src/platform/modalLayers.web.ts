@@ -70,6 +70,8 @@ let expectedPops = 0;
 let pendingBack: string[] = [];
 let backTimer: ReturnType<typeof setTimeout> | null = null;
 let fullscreenLeftAt = -Infinity;
+/** Something was seen in full screen and the browser has not yet said that it left. */
+let fullscreenSeen = false;
 let listening = false;
 let counter = 0;
 
@@ -135,7 +137,16 @@ function onKeyDown(event: KeyboardEvent) {
   if (!top) return;
   if (event.key === 'Escape') {
     // The browser's own Escape ends full screen: that press is not the layer's.
-    if (document.fullscreenElement) return;
+    if (document.fullscreenElement) {
+      fullscreenSeen = true;
+      return;
+    }
+    // The Escape that ended full screen may come just before the browser's word of it,
+    // or just after.
+    if (fullscreenSeen) {
+      fullscreenSeen = false;
+      return;
+    }
     if (performance.now() - fullscreenLeftAt < FULLSCREEN_ESCAPE_MS) return;
     if (!top.options.onEscape) return;
     event.preventDefault();
@@ -160,7 +171,8 @@ function onKeyDown(event: KeyboardEvent) {
 }
 
 function onFullscreenChange() {
-  if (!document.fullscreenElement) fullscreenLeftAt = performance.now();
+  fullscreenSeen = document.fullscreenElement !== null;
+  if (!fullscreenSeen) fullscreenLeftAt = performance.now();
 }
 
 /**
@@ -345,6 +357,7 @@ export function resetLayers() {
   if (backTimer !== null) clearTimeout(backTimer);
   backTimer = null;
   fullscreenLeftAt = -Infinity;
+  fullscreenSeen = false;
   if (plainReplace) window.history.replaceState = plainReplace;
   plainReplace = null;
   if (listening) {
