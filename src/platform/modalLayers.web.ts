@@ -105,7 +105,7 @@ function isVisible(element: HTMLElement): boolean {
 }
 
 /** The controls of a layer that Tab reaches, in document order. */
-export function focusables(root: HTMLElement): HTMLElement[] {
+function focusables(root: HTMLElement): HTMLElement[] {
   return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
     (element) =>
       element.tabIndex >= 0 &&
