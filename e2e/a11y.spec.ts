@@ -1,6 +1,6 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { format } from 'date-fns';
+import { addDays, format } from 'date-fns';
 
 import { verseForDate } from '../server/src/verse';
 import { expectNoAxeViolations } from './a11y';
@@ -176,9 +176,41 @@ async function textsOverPictures(page: Page): Promise<TextOverPicture[]> {
   );
 }
 
+/** The roles of controls: two of one role that share a name cannot be told apart. */
+const CONTROL_ROLES = [
+  'button',
+  'link',
+  'tab',
+  'switch',
+  'checkbox',
+  'radio',
+  'textbox',
+  'combobox',
+  'slider',
+  'menuitem',
+];
+
 /**
- * Checks each screen a test reaches with axe and for the contrast of its text over pictures,
- * and lets the test go on past a failing one, so a run names every screen that fails; `done`
+ * The controls that a screen reader meets under the same role and name, once each: in the
+ * dialog on top where one is open (it shuts out the page behind), else in the whole page.
+ */
+async function controlsNamedAlike(page: Page): Promise<string[]> {
+  const dialogs = page.locator('[aria-modal="true"]:visible');
+  const count = await dialogs.count();
+  const tree = await (count > 0 ? dialogs.nth(count - 1) : page.locator('body')).ariaSnapshot();
+  const seen = new Map<string, number>();
+  for (const line of tree.split('\n')) {
+    const match = /^\s*- (\w+) ("(?:[^"\\]|\\.)*")/.exec(line);
+    if (!match || !CONTROL_ROLES.includes(match[1])) continue;
+    const key = `${match[1]} ${match[2]}`;
+    seen.set(key, (seen.get(key) ?? 0) + 1);
+  }
+  return [...seen].filter(([, count]) => count > 1).map(([key]) => key);
+}
+
+/**
+ * Checks each screen a test reaches with axe, for controls named alike and for the contrast
+ * of its text over pictures, and lets the test go on past a failing one, so a run names every screen that fails; `done`
  * then fails with all of them. A failing screen's whole axe result is attached to the test
  * (`axe: <screen>`) for the reporters, and its measured texts over pictures
  * (`over pictures: <screen>`), which AXE_REVIEW attaches for every screen.
@@ -193,6 +225,9 @@ function axeAudit() {
           await expectNoAxeViolations(page, label);
         } catch (error) {
           failure = error instanceof Error ? error.message : String(error);
+        }
+        for (const control of await controlsNamedAlike(page)) {
+          failures.push(`${label}: two controls named alike, ${control}`);
         }
         const overPictures = await textsOverPictures(page);
         const dim = overPictures.filter((text) => text.ratio < text.needed);
@@ -298,6 +333,30 @@ test('text over a picture is judged from the pixels behind it', async ({ page })
     await expect(page.locator(`#${c.id}`)).toHaveCSS('color', 'rgb(255, 255, 255)');
   }
   await expect(page.locator('#link span')).toHaveCSS('color', 'rgb(255, 255, 0)');
+});
+
+test('controls named alike are found, hidden ones and other roles aside', async ({ page }) => {
+  const cases: [string, string, string[]][] = [
+    [
+      'apart',
+      '<button>Delete the 9:30 reminder</button><button>Delete the 18:00 reminder</button>',
+      [],
+    ],
+    ['alike', '<button>Delete</button><button aria-label="Delete">X</button>', ['button "Delete"']],
+    ['hidden', '<button>Delete</button><div hidden><button>Delete</button></div>', []],
+    ['roles', '<button>Rosary</button><a href="#r">Rosary</a><h2>Rosary</h2>', []],
+    // The page behind an open dialog is shut out; the dialog's own names still count.
+    ['behind', '<button>Delete</button><div aria-modal="true"><button>Delete</button></div>', []],
+    [
+      'dialog',
+      '<button>OK</button><div aria-modal="true"><button>OK</button><button>OK</button></div>',
+      ['button "OK"'],
+    ],
+  ];
+  for (const [name, html, alike] of cases) {
+    await page.setContent(html);
+    expect(await controlsNamedAlike(page), name).toEqual(alike);
+  }
 });
 
 test('the signed-out screens: sign-in, sign-up and its terms, forgot password', async ({
@@ -486,6 +545,55 @@ test('Schedule, the set-reminder sheet and the category picker', async ({ page }
 
   audit.done();
   expect(errors).toEqual([]);
+});
+
+test.describe('with reminders', () => {
+  // The browser may post notifications, as a student who allowed them.
+  test.use({ permissions: ['notifications'] });
+
+  test('Schedule with two reminders alike, each control named apart', async ({ page }) => {
+    const errors = watchPageErrors(page);
+    const audit = axeAudit();
+    await signIn(page, STUDENTS.ines);
+    await page.goto('/schedule');
+    await expect(page.getByText('No reminders yet')).toBeVisible();
+
+    // Two Rosary reminders tomorrow: the same category, told apart by their time.
+    const tomorrow = format(addDays(new Date(), 1), 'yyyy-MM-dd');
+    for (const time of ['09:30', '18:00']) {
+      await page.getByRole('button', { name: 'Set A Reminder' }).click();
+      const sheet = page.getByTestId('set-reminder-sheet');
+      await sheet.getByRole('button', { name: 'Category' }).click();
+      await page
+        .getByTestId('category-sheet')
+        .getByRole('button', { name: 'Rosary', exact: true })
+        .click();
+      await sheet.getByLabel('Date').fill(tomorrow);
+      await sheet.getByLabel('Time').fill(time);
+      await sheet.getByRole('button', { name: 'Set', exact: true }).click();
+      await expect(alertDialog(page)).toContainText('Reminder saved successfully!');
+      await alertDialog(page).getByRole('button', { name: 'OK' }).click();
+      await expect(alertDialog(page)).toHaveCount(0);
+    }
+    const switches = page.getByRole('switch');
+    await expect(switches).toHaveCount(2);
+    await audit.check(page, 'Schedule (two reminders alike)');
+
+    // Deleted again, so a second run on the same data starts from an empty list.
+    for (let left = 2; left > 0; left--) {
+      await page
+        .getByRole('button', { name: /^Delete / })
+        .first()
+        .click();
+      await alertDialog(page).getByRole('button', { name: 'Delete' }).click();
+      await expect(alertDialog(page)).toContainText('Reminder deleted successfully');
+      await alertDialog(page).getByRole('button', { name: 'OK' }).click();
+      await expect(switches).toHaveCount(left - 1);
+    }
+
+    audit.done();
+    expect(errors).toEqual([]);
+  });
 });
 
 test('Profile, its information sheets, the edit form and the delete-account sheet', async ({
