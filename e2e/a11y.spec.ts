@@ -768,13 +768,24 @@ function focusShown(page: Page): Promise<boolean> {
   });
 }
 
+/** Whether Tab has left the focus on something a person cannot see (the page itself aside). */
+function focusHidden(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const element = document.activeElement;
+    if (!element || element === document.body) return false;
+    const seen = element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+    return !seen || element.closest('[aria-hidden="true"]') !== null;
+  });
+}
+
 function isFocused(target: Locator): Promise<boolean> {
   return target.evaluateAll((elements) => elements.some((e) => e === document.activeElement));
 }
 
 /**
  * Presses Tab until the focused element is the one matched, failing after `max` presses; a
- * control reached that draws no focus mark is marked (softly: the road goes on).
+ * stop on something hidden, and a control reached that draws no focus mark, are marked
+ * (softly: the road goes on).
  */
 async function tabTo(page: Page, matcher: Matcher, max = 40): Promise<void> {
   const scope = matcher.within ?? page;
@@ -785,6 +796,9 @@ async function tabTo(page: Page, matcher: Matcher, max = 40): Promise<void> {
   const seen: string[] = [];
   for (let press = 0; press < max; press++) {
     await page.keyboard.press('Tab');
+    if (await focusHidden(page)) {
+      expect.soft(false, `Tab stopped on a hidden ${await describeFocus(page)}`).toBe(true);
+    }
     if (await isFocused(target)) {
       expect
         .soft(await focusShown(page), `a focus mark on ${await describeFocus(page)}`)
@@ -832,6 +846,8 @@ test('the keyboard alone: sign in, write a reflection, every tab, a sheet closed
   await page.keyboard.press('Enter');
   const saved = alertDialog(page);
   await expect(saved).toContainText('Your reflection has been saved successfully.');
+  // Tabbed into once it has faded in, as a person would.
+  await settled(saved);
   await tabTo(page, { role: 'button', name: 'OK', within: saved });
   await page.keyboard.press('Enter');
   await expect(saved).toHaveCount(0);
@@ -887,9 +903,11 @@ test('the keyboard alone: sign in, write a reflection, every tab, a sheet closed
       await page.keyboard.press('Enter');
       const question = alertDialog(page);
       await expect(question).toContainText('This action cannot be undone.');
+      await settled(question);
       await tabTo(page, { role: 'button', name: 'Delete', within: question });
       await page.keyboard.press('Enter');
       await expect(alertDialog(page)).toContainText('Reflection deleted successfully');
+      await settled(alertDialog(page));
       await tabTo(page, { role: 'button', name: 'OK', within: alertDialog(page) });
       await page.keyboard.press('Enter');
       await expect(page.getByText('No reflections yet')).toBeVisible();
