@@ -219,7 +219,7 @@ function axeAudit() {
   const failures: string[] = [];
   return {
     async check(page: Page, label: string) {
-      await test.step(`axe: ${label}`, async () => {
+      await test.step(`audit: ${label}`, async () => {
         let failure: string | undefined;
         try {
           await expectNoAxeViolations(page, label);
