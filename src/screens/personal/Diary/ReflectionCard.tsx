@@ -1,30 +1,15 @@
-import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { resolvePicture } from '../../../backend/pictures';
 import { Backdrop } from '../../../components/Backdrop';
 import { Text } from '../../../components/Text';
+import { usePictures } from '../../../components/usePicture';
 import { colors, fonts, radius, space } from '../../../components/theme';
 import { config } from '../../../config';
 import { preview, textOf, type Reflection } from './diary';
 
 /** The diary card pictures as URLs, in the order of the setting; null while unknown. */
 export function useCardPictures(): (string | null)[] {
-  const settings = config.pictures.diaryCards;
-  const [urls, setUrls] = useState<(string | null)[]>(() => settings.map(() => null));
-  useEffect(() => {
-    let current = true;
-    settings.forEach((setting, index) => {
-      resolvePicture(setting).then(
-        (url) => current && setUrls((all) => all.map((u, i) => (i === index ? url : u))),
-        () => undefined,
-      );
-    });
-    return () => {
-      current = false;
-    };
-  }, [settings]);
-  return urls;
+  return usePictures(config.pictures.diaryCards);
 }
 
 // The web reads the lines' texts as one run when it checks that the card's name holds what

@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -9,13 +8,13 @@ import {
 } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 
-import { resolvePicture } from '../../../backend/pictures';
 import { Backdrop } from '../../../components/Backdrop';
 import { log } from '../../../components/log';
 import { PrimaryButton } from '../../../components/PrimaryButton';
 import { TabScreenFrame } from '../../../components/ScreenFrame';
 import { ScrollSheet } from '../../../components/ScrollSheet';
 import { Text } from '../../../components/Text';
+import { usePicture } from '../../../components/usePicture';
 import { colors, space } from '../../../components/theme';
 import { config } from '../../../config';
 import { EditProfileForm } from './EditProfileForm';
@@ -29,19 +28,11 @@ import { useProfile } from './useProfile';
 const background = require('../../../../assets/img/backgrounds/bg3.jpg');
 
 /** The loading face's picture, a setting: resolved once the screen opens. */
+const warnLoadingPicture = (_setting: string, error: unknown) =>
+  log.warn('Profile loading picture unavailable:', error);
+
 function useLoadingBackground(): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    let live = true;
-    resolvePicture(config.pictures.profileLoadingBackground).then(
-      (resolved) => live && setUrl(resolved),
-      (error) => log.warn('Profile loading picture unavailable:', error),
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
-  return url;
+  return usePicture(config.pictures.profileLoadingBackground, warnLoadingPicture);
 }
 
 function LoadingFace({ picture }: { picture: string | null }) {
