@@ -82,7 +82,7 @@ export function SongCard({
           {title}
           {GAP}
         </Text>
-        <Text variant="caption" tone="textMuted" numberOfLines={1}>
+        <Text variant="caption" tone="textMuted" numberOfLines={2}>
           by {composer}
           {GAP}
         </Text>
