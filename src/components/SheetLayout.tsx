@@ -63,7 +63,7 @@ export function SheetLayout({
   return (
     <View style={[styles.layer, LAYER_PLACEMENT[placement]]}>
       <Pressable
-        style={[StyleSheet.absoluteFill, placement !== 'full' && styles.dim]}
+        style={[StyleSheet.absoluteFill, styles.dim]}
         onPress={dismissable ? onClose : undefined}
         focusable={false}
         accessible={false}
@@ -124,7 +124,9 @@ const LAYER_PLACEMENT: Record<SheetPlacement, ViewStyle> = {
 const PANEL_PLACEMENT: Record<SheetPlacement, ViewStyle> = {
   bottom: { maxWidth: COLUMN_MAX_WIDTH, maxHeight: '90%' },
   center: { maxWidth: 420, maxHeight: '90%', borderRadius: radius.lg },
-  full: { flex: 1 },
+  // The app's column on a wide window, like the screens: a video or a reading is not
+  // stretched across a desktop (the browser's own full screen is there for that).
+  full: { flex: 1, maxWidth: COLUMN_MAX_WIDTH },
 };
 
 const TONES: Record<SheetTone, ViewStyle> = {
