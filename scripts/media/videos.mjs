@@ -2,7 +2,9 @@
 // lib/scenes.mjs) brought to life by ffmpeg: a slowly turning colour gradient laid over it
 // in soft light, its glow pulsing like a candle's, a serif title fading in and out, and a
 // soft sung chord under it. H.264 + AAC in MP4 with the index at the front, 480×270.
-// Usage: node scripts/media/videos.mjs [path-substring ...] (all videos when none).
+// Each thumbnail is the painted still itself, without the title: the cards draw the title.
+// Usage: node scripts/media/videos.mjs [--thumbnails] [path-substring ...] (all videos when
+// none; --thumbnails makes only the thumbnails, without ffmpeg).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -17,13 +19,20 @@ const FPS = 24;
 
 const hex = (c) => `0x${c.replace('#', '')}`;
 
+/** The painted still of a video; its thumbnail is this picture as a JPEG. */
+function paintStill(v, tmp) {
+  const still = path.join(tmp, 'still.png');
+  paint(still, { ...looks[v.look](SIZE), grain: 0.06 });
+  run('convert', [still, ...words('-strip -quality 85'), storeFile(thumbOf(v.path))]);
+  return still;
+}
+
 function makeVideo(v, tmp) {
   const scene = looks[v.look](SIZE);
-  const still = path.join(tmp, 'still.png');
+  const still = paintStill(v, tmp);
   const glow = path.join(tmp, 'glow.png');
   const pad = path.join(tmp, 'pad.wav');
   const title = path.join(tmp, 'title.txt');
-  paint(still, { ...scene, grain: 0.06 });
   // The light alone, on black: added back in and out of phase, it makes the glow breathe.
   paint(glow, {
     ...SIZE,
@@ -65,23 +74,18 @@ function makeVideo(v, tmp) {
     ...words(`-movflags +faststart -t ${D}`),
     out,
   ]);
-
-  // The thumbnail: a frame from the middle, title and all.
-  run('ffmpeg', [
-    ...words(`-hide_banner -loglevel error -y -ss ${D / 2} -i`),
-    out,
-    ...words('-frames:v 1 -q:v 5 -map_metadata -1 -fflags +bitexact'),
-    storeFile(thumbOf(v.path)),
-  ]);
 }
 
-const wanted = process.argv.slice(2);
+const args = process.argv.slice(2);
+const thumbnailsOnly = args.includes('--thumbnails');
+const wanted = args.filter((arg) => arg !== '--thumbnails');
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'vespra-video-'));
 try {
   for (const v of allVideos()) {
     if (wanted.length && !wanted.some((w) => v.path.includes(w))) continue;
-    makeVideo(v, tmp);
-    console.log(`video: ${v.path}`);
+    if (thumbnailsOnly) paintStill(v, tmp);
+    else makeVideo(v, tmp);
+    console.log(`${thumbnailsOnly ? 'thumbnail' : 'video'}: ${v.path}`);
   }
 } finally {
   fs.rmSync(tmp, { recursive: true, force: true });
