@@ -5,7 +5,7 @@ import { addDays, format } from 'date-fns';
 import { verseForDate } from '../server/src/verse';
 import { expectNoAxeViolations } from './a11y';
 import { STUDENTS } from './fixture/students';
-import { alertDialog, signIn, watchPageErrors } from './helpers';
+import { alertDialog, PROFILE_SHEETS, signIn, watchPageErrors } from './helpers';
 
 /** Looks only: the screens and sheets that write nothing. */
 const looker = STUDENTS.elena;
@@ -608,14 +608,7 @@ test('Profile, its information sheets, the edit form and the delete-account shee
   await expect(view.getByText(`Name: ${looker.fullName}`)).toBeVisible();
   await audit.check(page, 'Profile');
 
-  // The row that opens each sheet, and the sheet's heading.
-  const sheets: [string, string][] = [
-    ['Terms and Condition', 'Terms and Conditions'],
-    ['About Us', 'About VESPRA'],
-    ['Privacy Policy', 'Privacy Policy'],
-    ['Contact Us', 'Contact Us'],
-  ];
-  for (const [row, title] of sheets) {
+  for (const [row, title] of PROFILE_SHEETS) {
     await page.getByRole('button', { name: row }).click();
     const sheet = page.getByTestId('info-sheet');
     await expect(sheet.getByRole('heading', { name: title })).toBeVisible();

@@ -29,3 +29,11 @@ export async function signIn(page: Page, student: Student): Promise<void> {
 export function alertDialog(page: Page) {
   return page.getByTestId('alert-dialog');
 }
+
+/** The Profile rows that open the information sheets, and each sheet's heading. */
+export const PROFILE_SHEETS: [row: string, title: string][] = [
+  ['Terms and Condition', 'Terms and Conditions'],
+  ['About Us', 'About VESPRA'],
+  ['Privacy Policy', 'Privacy Policy'],
+  ['Contact Us', 'Contact Us'],
+];

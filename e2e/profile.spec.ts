@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { STUDENTS } from './fixture/students';
-import { alertDialog, signIn, watchPageErrors } from './helpers';
+import { alertDialog, PROFILE_SHEETS, signIn, watchPageErrors } from './helpers';
 
 const luis = STUDENTS.luis;
 
@@ -140,13 +140,7 @@ test('open and scroll each information sheet; the contact address starts a mail'
   // A small phone: the longer sheets scroll beyond the offset the down button goes to.
   await page.setViewportSize({ width: 360, height: 520 });
   await openProfile(page);
-  const sheets: [string, string][] = [
-    ['Terms and Condition', 'Terms and Conditions'],
-    ['About Us', 'About VESPRA'],
-    ['Privacy Policy', 'Privacy Policy'],
-    ['Contact Us', 'Contact Us'],
-  ];
-  for (const [row, title] of sheets) {
+  for (const [row, title] of PROFILE_SHEETS) {
     await page.getByRole('button', { name: row }).click();
     const sheet = page.getByTestId('info-sheet');
     await expect(sheet.getByRole('heading', { name: title })).toBeVisible();
