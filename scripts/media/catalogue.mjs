@@ -515,10 +515,16 @@ export function documents() {
         title: 'Breath of Peace',
         thumbnail: thumbOf(breath.path),
       },
-      // No title: the card shows the document id.
-      'A Quiet Heart': { fileName: file(quiet), thumbnail: thumbOf(quiet.path) },
-      // No thumbnail: the card shows the fallback picture.
-      'candle-meditation': { fileName: file(candleMed), title: 'Candle Meditation' },
+      'quiet-heart': {
+        fileName: file(quiet),
+        title: 'A Quiet Heart',
+        thumbnail: thumbOf(quiet.path),
+      },
+      'candle-meditation': {
+        fileName: file(candleMed),
+        title: 'Candle Meditation',
+        thumbnail: thumbOf(candleMed.path),
+      },
     },
     deepening_videos: {
       beatitudes: {
@@ -527,29 +533,17 @@ export function documents() {
         thumbnail: thumbOf(beatitudes.path),
         createdAt: day('2025-09-14T08:00:00+08:00'),
       },
-      // No title: the card shows the file name.
       'lectio-divina': {
         fileName: file(lectio),
+        title: 'Lectio Divina: Praying with the Word',
         thumbnail: thumbOf(lectio.path),
         createdAt: day('2025-08-30T08:00:00+08:00'),
       },
-      // No thumbnail: the fallback picture.
       'daily-examen': {
         fileName: file(examen),
         title: 'The Daily Examen',
+        thumbnail: thumbOf(examen.path),
         createdAt: day('2025-08-02T08:00:00+08:00'),
-      },
-      // Its file is not in the store: the screen skips it.
-      'retreat-day': {
-        fileName: 'retreat-day-highlights.mp4',
-        title: 'Retreat Day Highlights',
-        thumbnail: thumbOf(beatitudes.path),
-        createdAt: day('2025-10-05T08:00:00+08:00'),
-      },
-      // No file name yet: skipped.
-      'advent-series': {
-        title: 'Advent Series (coming soon)',
-        createdAt: day('2025-10-20T08:00:00+08:00'),
       },
     },
     live_videos: {
@@ -569,12 +563,12 @@ export function documents() {
         description: 'Holy Mass celebrated by the school chaplain, with the Campus Ministry Choir.',
         isLive: false,
       },
-      // No description.
       'noon-mass': {
         title: 'Noon Mass',
         url: noonMass.path,
         thumbnail: thumbOf(noonMass.path),
         createdAt: minutesFromLoad(-2 * 60),
+        description: 'A quiet weekday Mass in the middle of the school day.',
         isLive: false,
       },
       'holy-hour': {
@@ -618,14 +612,13 @@ export function documents() {
     ),
   };
 
-  // Discover: a few videos each, and the documents the screen must survive.
-  const dv = (v, title, description, createdAt, extra = {}) => ({
+  // Discover: a few complete videos each (the cases a sheet must survive are test fixtures).
+  const dv = (v, title, description, createdAt) => ({
     storagePath: v.path,
-    ...(title === null ? {} : { title }),
+    title,
     thumbnail: thumbOf(v.path),
     createdAt: day(createdAt),
-    ...(description === null ? {} : { description }),
-    ...extra,
+    description,
   });
   const [tenderness, windows] = d.icons_videos;
   const [lauds, seminaryDay] = d.sa_iyong_tahanan_videos;
@@ -651,11 +644,6 @@ export function documents() {
         'Gold, faces and light: a short guide to praying before a holy image.',
         '2025-07-13T10:00:00+08:00',
       ),
-      // No storagePath: not listed.
-      'icons-workshop': {
-        title: 'Icon Writing Workshop (coming soon)',
-        createdAt: day('2025-07-20T10:00:00+08:00'),
-      },
     },
     sa_iyong_tahanan_videos: {
       'tahanan-lauds': dv(
@@ -664,10 +652,9 @@ export function documents() {
         'The seminarians chant Morning Prayer in the seminary chapel.',
         '2025-06-01T06:00:00+08:00',
       ),
-      // No title: listed as "Untitled Video".
       'tahanan-day': dv(
         seminaryDay,
-        null,
+        'Sa Iyong Tahanan: A Day at the Seminary',
         'From the rising bell to night prayer: a day in the life of the seminary.',
         '2025-06-08T06:00:00+08:00',
       ),
@@ -685,21 +672,12 @@ export function documents() {
         'Faith, hope and love in the ordinary things of a school day.',
         '2025-05-11T09:00:00+08:00',
       ),
-      // The path has blanks around it: resolved without them. No thumbnail: the fallback.
-      'inspi-gratitude': {
-        storagePath: `  ${gratitude.path}  `,
-        title: 'Gratitude at Dusk',
-        createdAt: day('2025-05-18T09:00:00+08:00'),
-        description: 'An evening examen of thanksgiving.',
-      },
-      // A path of blanks only: listed, but with no video to play.
-      'inspi-light': {
-        storagePath: '   ',
-        title: 'Light for the Journey',
-        thumbnail: thumbOf(beStill.path),
-        createdAt: day('2025-05-25T09:00:00+08:00'),
-        description: 'This video is being re-uploaded.',
-      },
+      'inspi-gratitude': dv(
+        gratitude,
+        'Gratitude at Dusk',
+        'An evening examen of thanksgiving.',
+        '2025-05-18T09:00:00+08:00',
+      ),
     },
     tinig_ng_pastol_videos: {
       'pastol-comfort': dv(
@@ -728,12 +706,6 @@ export function documents() {
         'Why the Gospels slow down at Calvary.',
         '2025-03-09T19:00:00+08:00',
       ),
-      // No storagePath: not listed.
-      'crossword-draft': {
-        title: 'Crossword: Episode 3 (draft)',
-        description: 'Not yet recorded.',
-        createdAt: day('2025-03-16T19:00:00+08:00'),
-      },
     },
     ootd_videos: {
       'ootd-profundis': dv(
@@ -767,7 +739,6 @@ export function documents() {
         'Sa Madaling Sabi: Faith',
         'Faith in one minute: trust that takes the next step.',
         '2025-02-16T12:00:00+08:00',
-        { description: undefined },
       ),
     },
     itanong_mo_kung_bakit_videos: {
@@ -799,13 +770,6 @@ export function documents() {
       ),
     },
   });
-  // `undefined` marks a field left out on purpose; JSON drops it, so strip it here too.
-  for (const collection of Object.values(docs)) {
-    for (const doc of Object.values(collection)) {
-      for (const [k, v] of Object.entries(doc)) if (v === undefined) delete doc[k];
-    }
-  }
-
   for (const list of playlists) {
     docs[list.collection] = Object.fromEntries(
       list.songs.map((song) => [

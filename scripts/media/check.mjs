@@ -1,7 +1,8 @@
 // Checks the demo catalogue and the app's pictures as the screens will read them:
 // every document has the fields its screen needs, in the right types; every path a
-// document or a picture setting names is a file under server/seed/files/ (save the few
-// left missing on purpose); the media are what a player accepts; the sizes stay small.
+// document or a picture setting names is a file under server/seed/files/; the media are
+// what a player accepts; the sizes stay small. (The documents the screens must survive are
+// the browser tests' fixture, e2e/fixture/catalogue/, not the demo's.)
 // Exits 1 on the first list of problems. Needs ffprobe and ImageMagick's identify.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -34,8 +35,8 @@ const COLLECTIONS = [
   ...Object.keys(PLAYLISTS),
 ];
 
-/** Paths that documents name on purpose without a file behind them. */
-const MEANT_MISSING = new Set(['deepening_videos/retreat-day']);
+/** Paths that documents name on purpose without a file behind them: none in the demo. */
+const MEANT_MISSING = new Set();
 
 const exists = (storePath) => fs.existsSync(path.join(FILES, ...storePath.split('/')));
 const isText = (v) => typeof v === 'string' && v.trim() !== '';
@@ -71,17 +72,19 @@ for (const [id, doc] of Object.entries(load('centerme_videos'))) {
   const key = `centerme_videos/${id}`;
   if (!isText(doc.fileName)) fail(`${key}: fileName is required`);
   else needFile(key, `Center Me/${doc.fileName}`, key);
-  if (doc.title !== undefined && typeof doc.title !== 'string') fail(`${key}: title is not text`);
-  if (doc.thumbnail !== undefined) needFile(key, doc.thumbnail, key);
+  if (!isText(doc.title)) fail(`${key}: title is required`);
+  needFile(key, doc.thumbnail, key);
 }
 
-// Deepening: ordered by createdAt; a missing file or fileName is skipped by the screen.
+// Deepening: ordered by createdAt; every document with its title, picture and file.
 let deepeningShown = 0;
 for (const [id, doc] of Object.entries(load('deepening_videos'))) {
   const key = `deepening_videos/${id}`;
   if (!isTime(doc.createdAt)) fail(`${key}: createdAt is not a timestamp`);
-  if (doc.thumbnail !== undefined) needFile(key, doc.thumbnail, key);
-  if (isText(doc.fileName)) {
+  if (!isText(doc.title)) fail(`${key}: title is required`);
+  needFile(key, doc.thumbnail, key);
+  if (!isText(doc.fileName)) fail(`${key}: fileName is required`);
+  else {
     needFile(key, `Deepening/${doc.fileName}`, key);
     if (exists(`Deepening/${doc.fileName}`)) deepeningShown += 1;
   }
@@ -94,11 +97,10 @@ for (const [id, doc] of Object.entries(load('live_videos'))) {
   const key = `live_videos/${id}`;
   if (!isText(doc.title)) fail(`${key}: title is required`);
   needFile(key, doc.url, key);
-  if (doc.thumbnail !== undefined) needFile(key, doc.thumbnail, key);
+  needFile(key, doc.thumbnail, key);
   if (!isTime(doc.createdAt)) fail(`${key}: createdAt is not a timestamp`);
   else if (doc.createdAt.$type === 'seedTime') liveOffsets.push(doc.createdAt.offsetMinutes);
-  if (doc.description !== undefined && typeof doc.description !== 'string')
-    fail(`${key}: description is not text`);
+  if (!isText(doc.description)) fail(`${key}: description is required`);
   if (doc.isLive !== undefined && typeof doc.isLive !== 'boolean')
     fail(`${key}: isLive is not a boolean`);
 }
@@ -136,30 +138,25 @@ for (const [docId, doc] of Object.entries(load('rosary_mysteries'))) {
 }
 for (const d of WEEKDAYS) if (!covered.has(d)) fail(`rosary_mysteries: nothing for ${d}`);
 
-// Discover: storagePath trimmed; absent ones skipped; a blank one listed without a video.
-const discoverCases = { absent: 0, blank: 0, untitled: 0 };
+// Discover: every video complete, its path without blanks around it.
 for (const collection of DISCOVER) {
   const docs = load(collection);
   let playable = 0;
   for (const [id, doc] of Object.entries(docs)) {
     const key = `${collection}/${id}`;
-    if (doc.storagePath === undefined || doc.storagePath === '') discoverCases.absent += 1;
-    else if (typeof doc.storagePath !== 'string') fail(`${key}: storagePath is not text`);
-    else if (doc.storagePath.trim() === '') discoverCases.blank += 1;
+    if (!isText(doc.storagePath) || doc.storagePath.trim() !== doc.storagePath)
+      fail(`${key}: storagePath ${JSON.stringify(doc.storagePath)} is not a clean path`);
     else {
-      needFile(key, doc.storagePath.trim(), key);
+      needFile(key, doc.storagePath, key);
       playable += 1;
-      if (!isText(doc.title)) discoverCases.untitled += 1;
     }
-    if (doc.thumbnail !== undefined) needFile(key, doc.thumbnail, key);
-    if (doc.createdAt !== undefined && !isTime(doc.createdAt))
-      fail(`${key}: createdAt is not a timestamp`);
+    if (!isText(doc.title)) fail(`${key}: title is required`);
+    if (!isText(doc.description)) fail(`${key}: description is required`);
+    needFile(key, doc.thumbnail, key);
+    if (!isTime(doc.createdAt)) fail(`${key}: createdAt is not a timestamp`);
   }
   if (playable < 2 || playable > 4)
     fail(`${collection}: ${playable} playable videos (2 to 4 wanted)`);
-}
-if (!discoverCases.absent || !discoverCases.blank || !discoverCases.untitled) {
-  fail(`discover: the edge cases are not all there ${JSON.stringify(discoverCases)}`);
 }
 
 // Playlists: each with its own cover field, and a duration that matches the recording.

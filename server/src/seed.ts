@@ -22,6 +22,11 @@ interface SeedOptions {
   /** The load time that `seedTime` values count from. */
   now?: number;
   log?: (line: string) => void;
+  /**
+   * Set every document on top of what is stored instead of replacing catalogue collections
+   * whole: for a second folder loaded after the demo, such as the browser tests' edge cases.
+   */
+  add?: boolean;
 }
 
 const catalogue = new Set<string>(CATALOGUE_COLLECTIONS);
@@ -70,8 +75,8 @@ async function* walk(
  * Loads the demo catalogue from `folder`: `documents/<collection>.json` (`{"<id>": {fields}}`
  * in wire form, plus `seedTime` values) and the files under `files/`, each at its path
  * below that folder. A catalogue collection is replaced whole; documents of any other
- * collection are set one by one, leaving the rest of it alone. Writes go through the
- * stores directly, not through the access rules.
+ * collection are set one by one, leaving the rest of it alone (with `add`, every collection
+ * is). Writes go through the stores directly, not through the access rules.
  */
 export async function loadSeed(folder: string, options: SeedOptions): Promise<SeedResult> {
   const { docs, files } = options;
@@ -115,7 +120,7 @@ export async function loadSeed(folder: string, options: SeedOptions): Promise<Se
     loaded.push({ collection, entries });
   }
   for (const { collection, entries } of loaded) {
-    if (catalogue.has(collection)) {
+    if (catalogue.has(collection) && !options.add) {
       docs.replaceCollection(collection, entries);
     } else {
       docs.commit(
