@@ -19,11 +19,17 @@ const FPS = 24;
 
 const hex = (c) => `0x${c.replace('#', '')}`;
 
-/** The painted still of a video; its thumbnail is this picture as a JPEG. */
+// Thumbnails are painted larger than the video: a card is drawn up to the app's column wide
+// on screens of two or three pixels a point, and a picture is never stretched past its own.
+const THUMB = { w: 640, h: 360 };
+
+/** The painted still of a video, and its thumbnail: the same scene, larger, as a JPEG. */
 function paintStill(v, tmp) {
   const still = path.join(tmp, 'still.png');
   paint(still, { ...looks[v.look](SIZE), grain: 0.06 });
-  run('convert', [still, ...words('-strip -quality 85'), storeFile(thumbOf(v.path))]);
+  const thumb = path.join(tmp, 'thumb.png');
+  paint(thumb, { ...looks[v.look](THUMB), grain: 0.06 });
+  run('convert', [thumb, ...words('-strip -quality 82'), storeFile(thumbOf(v.path))]);
   return still;
 }
 
