@@ -3,15 +3,12 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { addDays, format } from 'date-fns';
 
 import { verseForDate } from '../server/src/verse';
-import { expectNoAxeViolations } from './a11y';
+import { expectNoAxeViolations, WCAG_TAGS } from './a11y';
 import { STUDENTS } from './fixture/students';
 import { alertDialog, PROFILE_SHEETS, signIn, watchPageErrors } from './helpers';
 
 /** Looks only: the screens and sheets that write nothing. */
 const looker = STUDENTS.elena;
-
-/** The tags `expectNoAxeViolations` checks, for the full record attached to a failing screen. */
-const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
 type AxeResults = Awaited<ReturnType<AxeBuilder['analyze']>>;
 
