@@ -49,3 +49,53 @@ describe('reading sets', () => {
     }
   });
 });
+
+describe('reading lengths', () => {
+  /** Per set: its characters per entry and its paragraphs (poems: lines) per entry. */
+  const RANGES: [ReadingKey, [number, number], [number, number], 'paragraphs' | 'lines'][] = [
+    ['fortyShades', [350, 2000], [3, 24], 'paragraphs'],
+    ['lawiswis', [850, 1850], [20, 37], 'lines'],
+    ['lordMyChefBreakfast', [150, 2100], [1, 6], 'paragraphs'],
+    ['sundayMusic', [2100, 4800], [8, 17], 'paragraphs'],
+    ['sundayRecipe', [6700, 8000], [20, 25], 'paragraphs'],
+    ['mixedRecipe', [5400, 9800], [20, 52], 'paragraphs'],
+    ['quietStorm', [3300, 8100], [15, 31], 'paragraphs'],
+    ['simbangGabi', [900, 2200], [5, 14], 'paragraphs'],
+  ];
+  // The ranges are given as "about": a twentieth either way still belongs.
+  const ABOUT = 0.05;
+
+  const count = (content: string, unit: 'paragraphs' | 'lines') =>
+    unit === 'lines'
+      ? content.split('\n').filter((line) => line.trim() !== '').length
+      : content.split('\n\n').length;
+
+  test.each(RANGES)(
+    '%s: each entry within %j characters and %j %s',
+    async (key, chars, parts, unit) => {
+      const entries = await loadReadings(key);
+      const outside = entries
+        .map((e) => ({ id: e.id, chars: e.content.length, parts: count(e.content, unit) }))
+        .filter(
+          (e) =>
+            e.chars < chars[0] * (1 - ABOUT) ||
+            e.chars > chars[1] * (1 + ABOUT) ||
+            e.parts < parts[0] ||
+            e.parts > parts[1],
+        );
+      expect(outside).toEqual([]);
+      // Varied, not one length repeated: the set's lengths span a third of its range at least.
+      const lengths = entries.map((e) => e.content.length);
+      expect(Math.max(...lengths) - Math.min(...lengths)).toBeGreaterThanOrEqual(
+        (chars[1] - chars[0]) / 3,
+      );
+    },
+  );
+
+  test('the eight sets come to about 330 thousand characters', async () => {
+    const sets = await Promise.all(RANGES.map(([key]) => loadReadings(key)));
+    const total = sets.flat().reduce((sum, entry) => sum + entry.content.length, 0);
+    expect(total).toBeGreaterThan(300_000);
+    expect(total).toBeLessThan(400_000);
+  });
+});
