@@ -39,7 +39,13 @@ export function ReadingSheet({
               title={entry ? String(entry.id) : ''}
             />
             {entry ? (
-              <ScrollView style={styles.fill} contentContainerStyle={styles.scroll}>
+              <ScrollView
+                style={styles.fill}
+                contentContainerStyle={styles.scroll}
+                // Focusable, so a keyboard scrolls a long reading with the arrow keys.
+                focusable
+                aria-label={entry.title}
+              >
                 <Card strong style={styles.card}>
                   <Text variant="small" tone="textMuted" align="center" style={styles.day}>
                     {entry.day}
