@@ -5,7 +5,7 @@ import { addDays, format } from 'date-fns';
 import { verseForDate } from '../server/src/verse';
 import { expectNoAxeViolations, WCAG_TAGS } from './a11y';
 import { STUDENTS } from './fixture/students';
-import { alertDialog, PROFILE_SHEETS, signIn, watchPageErrors } from './helpers';
+import { alertDialog, PROFILE_SHEETS, signIn, TAB_ROUTES, watchPageErrors } from './helpers';
 
 /** Looks only: the screens and sheets that write nothing. */
 const looker = STUDENTS.elena;
@@ -846,14 +846,7 @@ test('the keyboard alone: sign in, write a reflection, every tab, a sheet closed
   await page.keyboard.press('Enter');
   await expect(page).toHaveURL(/\/home$/);
 
-  const tabs: [string, RegExp][] = [
-    ['Discover', /\/discover$/],
-    ['Diary', /\/diary$/],
-    ['Schedule', /\/schedule$/],
-    ['Profile', /\/profile$/],
-    ['Home', /\/home$/],
-  ];
-  for (const [name, address] of tabs) {
+  for (const [name, address] of TAB_ROUTES) {
     await tabTo(page, { role: 'tab', name });
     // A tab opens with Space as with Enter; a tab deaf to Space is marked, and Enter goes on.
     await page.keyboard.press('Space');

@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import { addDays, format } from 'date-fns';
 
 import { STUDENTS } from './fixture/students';
-import { alertDialog, signIn, watchPageErrors } from './helpers';
+import { alertDialog, signIn, TAB_ROUTES, watchPageErrors } from './helpers';
 
 test('a verified student signs in and sees the week', async ({ page }) => {
   const errors = watchPageErrors(page);
@@ -56,14 +56,7 @@ test('after sign-in, the browser back does not return to the sign-in form', asyn
 test('each tab item opens its route', async ({ page }) => {
   const errors = watchPageErrors(page);
   await signIn(page, STUDENTS.grace);
-  const tabs: [string, RegExp][] = [
-    ['Discover', /\/discover$/],
-    ['Diary', /\/diary$/],
-    ['Schedule', /\/schedule$/],
-    ['Profile', /\/profile$/],
-    ['Home', /\/home$/],
-  ];
-  for (const [label, url] of tabs) {
+  for (const [label, url] of TAB_ROUTES) {
     const tab = page.getByRole('tab', { name: label }).last();
     await tab.click();
     await expect(page).toHaveURL(url);

@@ -37,3 +37,12 @@ export const PROFILE_SHEETS: [row: string, title: string][] = [
   ['Privacy Policy', 'Privacy Policy'],
   ['Contact Us', 'Contact Us'],
 ];
+
+/** The tab bar's items from Discover round to Home, each with the address it opens. */
+export const TAB_ROUTES: [label: string, address: RegExp][] = [
+  ['Discover', /\/discover$/],
+  ['Diary', /\/diary$/],
+  ['Schedule', /\/schedule$/],
+  ['Profile', /\/profile$/],
+  ['Home', /\/home$/],
+];
