@@ -1,8 +1,16 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Modal, Pressable, Text } from 'react-native';
 
+import { storage } from '../backend/connection';
 import { lockLandscape, lockPortrait } from '../platform/orientation';
+import {
+  makeStudent,
+  memorySession,
+  putFile,
+  startTestBackend,
+  type TestBackend,
+} from '../testing/backend';
 import { VideoSheet } from './VideoSheet';
 
 jest.mock('expo-screen-orientation', () => {
@@ -22,6 +30,7 @@ interface FakeVideo {
   calls: string[];
   playing: boolean;
   released: boolean;
+  currentTime?: number;
 }
 const videos = jest.requireMock('expo-video').__fake as { players: FakeVideo[]; reset(): void };
 const orientation = jest.requireMock('expo-screen-orientation').__fake as {
@@ -48,7 +57,11 @@ function Host({ autoPlay, url = URL_A }: { autoPlay?: boolean; url?: string | nu
   );
 }
 
+// A video without a caption file is noted in the log's quietest level; kept out of the output.
+let info: jest.SpyInstance;
+afterEach(() => info.mockRestore());
 beforeEach(() => {
+  info = jest.spyOn(console, 'info').mockImplementation(() => undefined);
   videos.reset();
   orientation.locks.length = 0;
   orientation.refuse = false;
@@ -117,5 +130,96 @@ describe('the orientation lock', () => {
     await expect(lockPortrait()).resolves.toBeUndefined();
     expect(orientation.locks).toEqual(['LANDSCAPE', 'PORTRAIT_UP']);
     expect(warn).toHaveBeenCalledWith('Orientation lock refused:', expect.any(Error));
+  });
+});
+
+describe('captions from the caption file beside the video', () => {
+  const VTT = [
+    'WEBVTT',
+    '',
+    '00:00.000 --> 00:02.000',
+    'Be still,',
+    '',
+    '00:03.000 --> 00:05.000 line:90%',
+    'and know.',
+    '',
+  ].join('\r\n');
+
+  let backend: TestBackend;
+  beforeAll(async () => {
+    backend = await startTestBackend();
+    const { token } = await makeStudent(backend.server);
+    await putFile(backend.server, 'Center Me/quiet.mp4', 'not really a video');
+    await putFile(backend.server, 'Center Me/quiet.vtt', VTT);
+    await putFile(backend.server, 'Center Me/plain.mp4', 'not really a video');
+    const connected = backend.connect(memorySession(token));
+    await connected.auth.ready();
+  });
+  afterAll(() => backend.close());
+
+  const urlOf = (path: string) => storage.getDownloadURL(storage.ref(path));
+  const caption = () => screen.queryByTestId('caption-line')?.props.children ?? null;
+
+  test('are on at first, follow the video, and the toggle hides and shows them', async () => {
+    render(<VideoSheet visible url={await urlOf('Center Me/quiet.mp4')} onClose={() => {}} />);
+    const toggle = await screen.findByRole('switch', { name: 'Captions' });
+    expect(toggle.props.accessibilityState.checked).toBe(true);
+    await waitFor(() => expect(caption()).toBe('Be still,'));
+
+    act(() => {
+      videos.players[0].currentTime = 3.5;
+    });
+    await waitFor(() => expect(caption()).toBe('and know.'));
+    act(() => {
+      videos.players[0].currentTime = 2.5;
+    });
+    await waitFor(() => expect(caption()).toBeNull());
+    act(() => {
+      videos.players[0].currentTime = 4;
+    });
+    await waitFor(() => expect(caption()).toBe('and know.'));
+
+    fireEvent.press(toggle);
+    expect(screen.getByRole('switch', { name: 'Captions' }).props.accessibilityState.checked).toBe(
+      false,
+    );
+    expect(caption()).toBeNull();
+
+    fireEvent.press(screen.getByRole('switch', { name: 'Captions' }));
+    expect(screen.getByRole('switch', { name: 'Captions' }).props.accessibilityState.checked).toBe(
+      true,
+    );
+    await waitFor(() => expect(caption()).toBe('and know.'));
+    // The player goes on as before beside them.
+    expect(videos.players).toHaveLength(1);
+    expect(videos.players[0].playing).toBe(true);
+  });
+
+  test.each([
+    ['a store video without a caption file', 'Center Me/plain.mp4'],
+    ['a video of another site', 'https://videos.example.org/quiet.mp4'],
+  ])('%s plays without a toggle or an error', async (_what, source) => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const url = source.startsWith('https:') ? source : await urlOf(source);
+    render(<VideoSheet visible url={url} onClose={() => {}} />);
+    expect(videos.players.map((p) => p.uri)).toEqual([url]);
+    // Long enough for the missing file's answer to arrive.
+    await act(() => new Promise((done) => setTimeout(done, 300)));
+    expect(screen.queryByRole('switch', { name: 'Captions' })).toBeNull();
+    expect(caption()).toBeNull();
+    expect(error).not.toHaveBeenCalled();
+    error.mockRestore();
+  });
+
+  test('a store path given beside the URL finds the caption file', async () => {
+    render(
+      <VideoSheet
+        visible
+        url="https://cdn.example.org/stream/abc"
+        storePath="Center Me/quiet.mp4"
+        onClose={() => {}}
+      />,
+    );
+    expect(await screen.findByRole('switch', { name: 'Captions' })).toBeTruthy();
   });
 });
