@@ -16,91 +16,128 @@ const PADS = [
 ];
 
 // ---------------------------------------------------------------------------------------
-// Videos: `look` names a scene of lib/scenes.mjs; `title` is the title card's text.
+// Videos: `look` names a scene of lib/scenes.mjs; `title` is the title card's text;
+// `seconds` its length (20 to 40, varied so the lists do not all read alike).
 
-const video = (path, look, title, seconds = 5) => ({ path, look, title, seconds });
+const video = (path, look, title, seconds) => ({ path, look, title, seconds });
+
+/** The two lines a calm voice speaks over each look; the captions carry the same words. */
+export const VIDEO_LINES = {
+  candle: ['Breathe in slowly, and let the light settle you.', 'You are held. Rest here a while.'],
+  meadow: ['Be still, and listen to the quiet.', 'Let every worry fall like seed on open ground.'],
+  altar: ['Come near, and bring what you carry.', 'Here your heart may rest in his presence.'],
+  book: [
+    'Read slowly, one word at a time.',
+    'Let the word that stays with you become your prayer.',
+  ],
+  dove: ['Come, Holy Spirit, fill this moment.', 'Breathe peace into the day ahead.'],
+  nightCross: ['Look back gently on the day.', 'Give thanks, ask pardon, and begin again.'],
+  rosary: ['Hail Mary, full of grace.', 'Walk with her through the mysteries tonight.'],
+  church: ['The doors are open. You are welcome.', 'Together we lift our hearts in prayer.'],
+  chalice: ['Stay with me one hour, and watch.', 'In the silence, he is near.'],
+  dawnCross: [
+    'A new day rises in the light of the cross.',
+    'Give thanks for all that has been given.',
+  ],
+  icon: ['Look with love, as you are looked upon.', 'A window opens onto heaven.'],
+  angelus: [
+    'The angel of the Lord declared unto Mary.',
+    'Let it be done to me according to your word.',
+  ],
+  virtues: [
+    'Small kindnesses change the world.',
+    'Be gentle today, with others and with yourself.',
+  ],
+  shepherd: ['The Lord is my shepherd; I shall not want.', 'He knows each one of his own by name.'],
+  depths: [
+    'Out of the depths I cry to you, O Lord.',
+    'My soul waits for you, more than watchmen for the morning.',
+  ],
+  mercy: ['His mercy endures for ever.', 'Trust, and be made new.'],
+  notes: ['When we sing, we pray twice.', 'Let the music carry your trust to God.'],
+};
 
 export const videos = {
   centerMe: [
-    video('Center Me/breath-of-peace.mp4', 'candle', 'Breath of Peace', 6),
-    video('Center Me/quiet-heart.mp4', 'meadow', 'A Quiet Heart', 5),
-    video('Center Me/candle-meditation.mp4', 'altar', 'Candle Meditation', 5),
+    video('Center Me/breath-of-peace.mp4', 'candle', 'Breath of Peace', 24),
+    video('Center Me/quiet-heart.mp4', 'meadow', 'A Quiet Heart', 31),
+    video('Center Me/candle-meditation.mp4', 'altar', 'Candle Meditation', 22),
   ],
   deepening: [
-    video('Deepening/beatitudes.mp4', 'book', 'The Beatitudes, Slowly', 6),
-    video('Deepening/lectio-divina.mp4', 'dove', 'Lectio Divina', 5),
-    video('Deepening/daily-examen.mp4', 'nightCross', 'The Daily Examen', 5),
+    video('Deepening/beatitudes.mp4', 'book', 'The Beatitudes, Slowly', 36),
+    video('Deepening/lectio-divina.mp4', 'dove', 'Lectio Divina', 27),
+    video('Deepening/daily-examen.mp4', 'nightCross', 'The Daily Examen', 33),
   ],
   live: [
-    video('Live/evening-rosary.mp4', 'rosary', 'Evening Rosary', 5),
-    video('Live/morning-mass.mp4', 'altar', 'Morning Mass', 6),
-    video('Live/noon-mass.mp4', 'church', 'Noon Mass', 5),
-    video('Live/holy-hour.mp4', 'chalice', 'Holy Hour', 5),
-    video('Live/morning-prayer.mp4', 'dove', 'Morning Prayer', 5),
-    video('Live/sunday-mass.mp4', 'dawnCross', 'Sunday Mass', 4),
+    video('Live/evening-rosary.mp4', 'rosary', 'Evening Rosary', 20),
+    video('Live/morning-mass.mp4', 'altar', 'Morning Mass', 29),
+    video('Live/noon-mass.mp4', 'church', 'Noon Mass', 38),
+    video('Live/holy-hour.mp4', 'chalice', 'Holy Hour', 26),
+    video('Live/morning-prayer.mp4', 'dove', 'Morning Prayer', 34),
+    video('Live/sunday-mass.mp4', 'dawnCross', 'Sunday Mass', 23),
   ],
   discover: {
     icons_videos: [
-      video('Discover/Icons/theotokos-of-tenderness.mp4', 'icon', 'Unang Alay: Tenderness', 5),
-      video('Discover/Icons/windows-into-heaven.mp4', 'angelus', 'Windows into Heaven', 5),
+      video('Discover/Icons/theotokos-of-tenderness.mp4', 'icon', 'Unang Alay: Tenderness', 30),
+      video('Discover/Icons/windows-into-heaven.mp4', 'angelus', 'Windows into Heaven', 25),
     ],
     sa_iyong_tahanan_videos: [
-      video('Discover/Sa Iyong Tahanan/morning-lauds.mp4', 'church', 'Morning Lauds', 5),
+      video('Discover/Sa Iyong Tahanan/morning-lauds.mp4', 'church', 'Morning Lauds', 37),
       video(
         'Discover/Sa Iyong Tahanan/a-day-at-the-seminary.mp4',
         'book',
         'A Day at the Seminary',
-        5,
+        21,
       ),
     ],
     religious_inspirational_videos: [
-      video('Discover/Inspirational/be-still.mp4', 'meadow', 'Be Still and Know', 5),
-      video('Discover/Inspirational/small-kindnesses.mp4', 'virtues', 'Small Kindnesses', 4),
-      video('Discover/Inspirational/gratitude-at-dusk.mp4', 'dawnCross', 'Gratitude at Dusk', 5),
+      video('Discover/Inspirational/be-still.mp4', 'meadow', 'Be Still and Know', 32),
+      video('Discover/Inspirational/small-kindnesses.mp4', 'virtues', 'Small Kindnesses', 28),
+      video('Discover/Inspirational/gratitude-at-dusk.mp4', 'dawnCross', 'Gratitude at Dusk', 35),
     ],
     tinig_ng_pastol_videos: [
-      video('Discover/Tinig ng Pastol/comfort-my-people.mp4', 'shepherd', 'Comfort, My People', 5),
+      video('Discover/Tinig ng Pastol/comfort-my-people.mp4', 'shepherd', 'Comfort, My People', 24),
       video(
         'Discover/Tinig ng Pastol/the-shepherd-knows.mp4',
         'shepherd',
         'The Shepherd Knows His Own',
-        5,
+        31,
       ),
     ],
     crossword_videos: [
-      video('Discover/Crossword/word-made-flesh.mp4', 'book', 'The Word Made Flesh', 5),
+      video('Discover/Crossword/word-made-flesh.mp4', 'book', 'The Word Made Flesh', 22),
       video(
         'Discover/Crossword/the-cross-and-the-word.mp4',
         'nightCross',
         'The Cross and the Word',
-        5,
+        36,
       ),
     ],
     ootd_videos: [
-      video('Discover/OOTD/de-profundis.mp4', 'depths', 'Out of the Depths', 5),
-      video('Discover/OOTD/hope-in-the-night-watch.mp4', 'candle', 'Hope in the Night Watch', 5),
+      video('Discover/OOTD/de-profundis.mp4', 'depths', 'Out of the Depths', 27),
+      video('Discover/OOTD/hope-in-the-night-watch.mp4', 'candle', 'Hope in the Night Watch', 33),
     ],
     sa_madaling_sabi_videos: [
-      video('Discover/Sa Madaling Sabi/grace.mp4', 'dove', 'Sa Madaling Sabi: Grace', 4),
-      video('Discover/Sa Madaling Sabi/mercy.mp4', 'mercy', 'Sa Madaling Sabi: Mercy', 4),
-      video('Discover/Sa Madaling Sabi/faith.mp4', 'dawnCross', 'Sa Madaling Sabi: Faith', 4),
+      video('Discover/Sa Madaling Sabi/grace.mp4', 'dove', 'Sa Madaling Sabi: Grace', 20),
+      video('Discover/Sa Madaling Sabi/mercy.mp4', 'mercy', 'Sa Madaling Sabi: Mercy', 29),
+      video('Discover/Sa Madaling Sabi/faith.mp4', 'dawnCross', 'Sa Madaling Sabi: Faith', 38),
     ],
     itanong_mo_kung_bakit_videos: [
       video(
         'Discover/Itanong Mo Kung Bakit/why-do-we-pray.mp4',
         'candle',
         'Bakit Tayo Nagdarasal?',
-        5,
+        26,
       ),
-      video('Discover/Itanong Mo Kung Bakit/why-ashes.mp4', 'nightCross', 'Bakit May Abo?', 5),
+      video('Discover/Itanong Mo Kung Bakit/why-ashes.mp4', 'nightCross', 'Bakit May Abo?', 34),
     ],
     sabi_ng_isang_kanta_videos: [
-      video('Discover/Sabi ng Isang Kanta/a-song-of-trust.mp4', 'notes', 'A Song of Trust', 5),
+      video('Discover/Sabi ng Isang Kanta/a-song-of-trust.mp4', 'notes', 'A Song of Trust', 23),
       video(
         'Discover/Sabi ng Isang Kanta/when-music-prays.mp4',
         'notes',
         'When the Music Prays',
-        5,
+        30,
       ),
     ],
   },

@@ -252,6 +252,38 @@ function walk(dir) {
     .readdirSync(dir, { withFileTypes: true })
     .flatMap((e) => (e.isDirectory() ? walk(path.join(dir, e.name)) : [path.join(dir, e.name)]));
 }
+const VTT_TIME = /^(\d{2}):([0-5]\d):([0-5]\d)\.(\d{3})$/;
+const vttSeconds = (t) => {
+  const m = VTT_TIME.exec(t);
+  return m ? Number(m[1]) * 3600 + Number(m[2]) * 60 + Number(m[3]) + Number(m[4]) / 1000 : NaN;
+};
+/** A video's captions: a WebVTT file whose cues have words, and times in order within the video. */
+function checkCaptions(file, duration) {
+  const rel = path.relative(FILES, file);
+  if (!fs.existsSync(file)) return fail(`${rel}: missing (the video's captions)`);
+  const blocks = fs
+    .readFileSync(file, 'utf8')
+    .replace(/\r\n?/g, '\n')
+    .split(/\n{2,}/);
+  if (!/^WEBVTT(?:[ \t].*)?$/.test(blocks[0].split('\n')[0]))
+    return fail(`${rel}: no WEBVTT header`);
+  const cues = blocks.slice(1).filter((b) => b.includes('-->'));
+  if (cues.length === 0) fail(`${rel}: no cues`);
+  let last = 0;
+  for (const cue of cues) {
+    const lines = cue.split('\n');
+    const at = lines.findIndex((l) => l.includes('-->'));
+    const [from, to] = lines[at].split('-->').map((t) => vttSeconds(t.trim().split(/\s/)[0]));
+    const text = lines
+      .slice(at + 1)
+      .join(' ')
+      .trim();
+    if (!(from >= last && to > from && to <= duration + 0.05))
+      fail(`${rel}: cue "${lines[at]}" out of order or past the video's ${duration} s`);
+    if (!text) fail(`${rel}: cue "${lines[at]}" has no words`);
+    last = Number.isFinite(from) ? from : last;
+  }
+}
 let total = 0;
 const kinds = {};
 for (const file of walk(FILES)) {
@@ -265,7 +297,8 @@ for (const file of walk(FILES)) {
     const v = streams.find((s) => s.codec_type === 'video');
     const a = streams.find((s) => s.codec_type === 'audio');
     if (v?.codec_name !== 'h264' || (a && a.codec_name !== 'aac')) fail(`${rel}: not H.264/AAC`);
-    if (duration < 3 || duration > 6.05) fail(`${rel}: ${duration} s`);
+    if (!(duration >= 20 && duration <= 40.05)) fail(`${rel}: ${duration} s, not 20 to 40`);
+    checkCaptions(file.replace(/\.mp4$/, '.vtt'), duration);
     // faststart: the index (moov) comes before the media (mdat)
     const head = fs.readFileSync(file).subarray(0, 4096).toString('latin1');
     if (
@@ -274,7 +307,7 @@ for (const file of walk(FILES)) {
     ) {
       fail(`${rel}: the index is not at the front`);
     }
-    if (size > 120_000) fail(`${rel}: ${size} bytes`);
+    if (size > 600_000) fail(`${rel}: ${size} bytes`);
   } else if (ext === '.mp3') {
     const { streams, duration } = probe(file);
     if (streams[0]?.codec_name !== 'mp3' || streams[0]?.channels !== 1)
@@ -286,6 +319,9 @@ for (const file of walk(FILES)) {
       }),
     );
     if (!level || Number(level[1]) < -35) fail(`${rel}: (nearly) silent`);
+  } else if (ext === '.vtt') {
+    // read beside its video, above; a caption file without one is left over
+    if (!fs.existsSync(file.replace(/\.vtt$/, '.mp4'))) fail(`${rel}: no video beside it`);
   } else if (ext === '.jpg' || ext === '.png') {
     const format = run('identify', ['-format', '%m', file]).toString();
     if (format !== (ext === '.jpg' ? 'JPEG' : 'PNG')) fail(`${rel}: is ${format}`);
@@ -293,7 +329,7 @@ for (const file of walk(FILES)) {
     fail(`${rel}: unexpected file`);
   }
 }
-if (total > 20 * 1024 * 1024) fail(`server/seed/files: ${(total / 1048576).toFixed(1)} MB`);
+if (total > 40 * 1024 * 1024) fail(`server/seed/files: ${(total / 1048576).toFixed(1)} MB`);
 
 // The app's own pictures, by the names the app imports.
 const APP = {
