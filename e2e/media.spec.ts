@@ -3,6 +3,7 @@ import { format } from 'date-fns';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { expectNoAxeViolations } from './a11y';
 import { STUDENTS } from './fixture/students';
 import { signIn, watchPageErrors } from './helpers';
 
@@ -52,6 +53,31 @@ test('a Center Me video plays in the sheet, and closing it ends playback', async
 
   await page.getByRole('button', { name: 'Close video' }).click();
   await expect(page.locator('video')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
+test('a Center Me video shows its captions, and the Captions switch hides them', async ({
+  page,
+}) => {
+  const errors = watchPageErrors(page);
+  await openToday(page, 'CENTER ME');
+  await page.getByRole('button', { name: 'Play Breath of Peace' }).click();
+  const toggle = page.getByRole('switch', { name: 'Captions' });
+  await expect(toggle).toBeChecked();
+  const line = page.getByTestId('caption-line');
+  await expect(line).toHaveText('Breathe in slowly, and let the light settle you.', {
+    timeout: 15_000,
+  });
+  await page.waitForTimeout(600); // the sheet's slide-in
+  await page.screenshot({ path: '/tmp/media-captions.png' });
+  await expectNoAxeViolations(page, 'video sheet with captions');
+
+  await toggle.focus();
+  await page.keyboard.press('Space');
+  await expect(toggle).not.toBeChecked();
+  await expect(line).toHaveCount(0);
+  await page.keyboard.press('Space');
+  await expect(toggle).toBeChecked();
   expect(errors).toEqual([]);
 });
 
