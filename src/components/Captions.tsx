@@ -123,7 +123,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: space.lg,
     right: space.lg,
-    bottom: space.xxxl * 2,
+    bottom: space.xxxl + space.sm,
     alignItems: 'center',
   },
   scrim: {

@@ -128,19 +128,23 @@ function SheetPlayer({
 
   const caption = useCaption(player, cues);
 
+  // The demo's videos are 16:9: a stage of that shape puts the caption line over the
+  // picture's bottom edge rather than the black band below it.
   return (
-    <View style={styles.fill}>
-      <VideoView
-        player={player}
-        style={styles.fill}
-        contentFit="contain"
-        nativeControls
-        fullscreenOptions={{ enable: true }}
-        onFullscreenEnter={() => void lockLandscape()}
-        onFullscreenExit={() => void lockPortrait()}
-        accessibilityLabel="Video player"
-      />
-      <CaptionLine text={caption} />
+    <View style={styles.stageArea}>
+      <View style={styles.stage}>
+        <VideoView
+          player={player}
+          style={styles.fill}
+          contentFit="contain"
+          nativeControls
+          fullscreenOptions={{ enable: true }}
+          onFullscreenEnter={() => void lockLandscape()}
+          onFullscreenExit={() => void lockPortrait()}
+          accessibilityLabel="Video player"
+        />
+        <CaptionLine text={caption} />
+      </View>
     </View>
   );
 }
@@ -173,6 +177,8 @@ function useCaption(player: VideoPlayer, cues: Cue[] | null): string | null {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  stageArea: { flex: 1, justifyContent: 'center' },
+  stage: { width: '100%', aspectRatio: 16 / 9, maxHeight: '100%' },
   layer: { flex: 1, backgroundColor: colors.black },
   bar: {
     flexDirection: 'row',
