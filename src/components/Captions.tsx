@@ -4,9 +4,10 @@
  * over the bottom of the video.
  */
 import { useEffect, useState } from 'react';
-import { Platform, Pressable, StyleSheet, View, type PressableProps } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { storage } from '../backend/connection';
+import { pressedByKey } from '../platform/keyPress';
 import { parseVtt, type Cue } from './captions';
 import { log } from './log';
 import { Text } from './Text';
@@ -66,7 +67,7 @@ export function CaptionsToggle({ on, onChange }: { on: boolean; onChange: (on: b
       aria-checked={on}
       accessibilityState={{ checked: on }}
       onPress={() => onChange(!on)}
-      {...spaceToggles(() => onChange(!on))}
+      {...pressedByKey(' ', () => onChange(!on))}
       hitSlop={6}
       style={[styles.toggle, on && styles.toggleOn]}
     >
@@ -75,20 +76,6 @@ export function CaptionsToggle({ on, onChange }: { on: boolean; onChange: (on: b
       </Text>
     </Pressable>
   );
-}
-
-/**
- * In a browser the toolkit presses only buttons on Space; a switch is toggled by Space
- * too, as keyboard users expect, so the key is handled here.
- */
-function spaceToggles(toggle: () => void): Partial<PressableProps> {
-  if (Platform.OS !== 'web') return {};
-  const onKeyDown = (event: { key: string; preventDefault(): void }) => {
-    if (event.key !== ' ' && event.key !== 'Spacebar') return;
-    event.preventDefault();
-    toggle();
-  };
-  return { onKeyDown } as Partial<PressableProps>;
 }
 
 /** The current cue over the bottom of the video, on a scrim; nothing between cues. */
