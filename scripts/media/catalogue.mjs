@@ -172,6 +172,26 @@ export const thumbOf = (videoPath) => `Image/thumbs/${videoPath.replace(/\.mp4$/
 
 export const VOICES = { ENGLISH: 'en-gb+f3', TAGALOG: 'id+f3' };
 
+// The common prayers, said whole wherever they fall in a recording.
+const HAIL_MARY = {
+  ENGLISH:
+    'Hail Mary, full of grace, the Lord is with thee. Blessed art thou among women, and blessed is the fruit of thy womb, Jesus. Holy Mary, Mother of God, pray for us sinners, now and at the hour of our death. Amen.',
+  TAGALOG:
+    'Aba Ginoong Maria, napupuno ka ng grasya, ang Panginoon ay sumasaiyo. Bukod kang pinagpala sa babaeng lahat, at pinagpala naman ang iyong anak na si Hesus. Santa Maria, Ina ng Diyos, ipanalangin mo kaming makasalanan, ngayon at kung kami ay mamamatay. Amen.',
+};
+const OUR_FATHER = {
+  ENGLISH:
+    'Our Father, who art in heaven, hallowed be thy name; thy kingdom come; thy will be done on earth as it is in heaven. Give us this day our daily bread; and forgive us our trespasses, as we forgive those who trespass against us; and lead us not into temptation, but deliver us from evil. Amen.',
+  TAGALOG:
+    'Ama namin, sumasalangit ka, sambahin ang ngalan mo. Mapasaamin ang kaharian mo. Sundin ang loob mo, dito sa lupa para nang sa langit. Bigyan mo kami ngayon ng aming kakanin sa araw-araw. At patawarin mo kami sa aming mga sala, para nang pagpapatawad namin sa nagkakasala sa amin. At huwag mo kaming ipahintulot sa tukso, at iadya mo kami sa lahat ng masama. Amen.',
+};
+const GLORY_BE = {
+  ENGLISH:
+    'Glory be to the Father, and to the Son, and to the Holy Spirit. As it was in the beginning, is now, and ever shall be, world without end. Amen.',
+  TAGALOG:
+    'Luwalhati sa Ama, at sa Anak, at sa Espiritu Santo. Kapara noong unang-una, ngayon at magpakailanman, at magpasawalang hanggan. Amen.',
+};
+
 export const prayers = [
   {
     path: 'Audio/Prayers/Angelus (Eng).mp3',
@@ -180,9 +200,16 @@ export const prayers = [
       'The Angelus.',
       'The Angel of the Lord declared unto Mary.',
       'And she conceived of the Holy Spirit.',
-      'Hail Mary, full of grace, the Lord is with thee. Blessed art thou among women, and blessed is the fruit of thy womb, Jesus.',
+      HAIL_MARY.ENGLISH,
       'Behold the handmaid of the Lord.',
       'Be it done unto me according to thy word.',
+      HAIL_MARY.ENGLISH,
+      'And the Word was made flesh.',
+      'And dwelt among us.',
+      HAIL_MARY.ENGLISH,
+      'Pray for us, O holy Mother of God.',
+      'That we may be made worthy of the promises of Christ.',
+      'Let us pray. Pour forth, we beseech Thee, O Lord, Thy grace into our hearts; that we, to whom the Incarnation of Christ, Thy Son, was made known by the message of an angel, may by His Passion and Cross be brought to the glory of His Resurrection. Through the same Christ our Lord. Amen.',
     ],
   },
   {
@@ -192,9 +219,16 @@ export const prayers = [
       'Ang Orasyon.',
       'Binati ng Anghel ng Panginoon si Maria.',
       'At siya ay naglihi lalang ng Espiritu Santo.',
-      'Aba Ginoong Maria, napupuno ka ng grasya, ang Panginoon ay sumasaiyo. Bukod kang pinagpala sa babaeng lahat, at pinagpala naman ang iyong anak na si Hesus.',
+      HAIL_MARY.TAGALOG,
       'Narito ang alipin ng Panginoon.',
       'Maganap nawa sa akin ayon sa wika mo.',
+      HAIL_MARY.TAGALOG,
+      'At ang Verbo ay nagkatawang-tao.',
+      'At nakipamayan sa atin.',
+      HAIL_MARY.TAGALOG,
+      'Ipanalangin mo kami, santang Ina ng Diyos.',
+      'Nang kami ay maging dapat makinabang sa mga pangako ni Hesukristong Panginoon namin.',
+      'Manalangin tayo. Panginoon, hinihiling namin na ibuhos Mo ang Iyong grasya sa aming mga puso; kaming nakakilala sa pagkakatawang-tao ng Iyong Anak na si Hesukristo sa pamamagitan ng balita ng anghel, nawa sa pamamagitan ng Kanyang pagpapakasakit at krus ay dalhin kami sa luwalhati ng Kanyang muling pagkabuhay. Sa pamamagitan din ni Hesukristong Panginoon namin. Amen.',
     ],
   },
   {
@@ -202,8 +236,16 @@ export const prayers = [
     language: 'ENGLISH',
     text: [
       "The Three O'Clock Prayer. The Chaplet of Divine Mercy.",
+      'You expired, Jesus, but the source of life gushed forth for souls, and the ocean of mercy opened up for the whole world. O Fount of Life, unfathomable Divine Mercy, envelop the whole world and empty Yourself out upon us.',
+      'O Blood and Water, which gushed forth from the Heart of Jesus as a fountain of mercy for us, I trust in You.',
+      OUR_FATHER.ENGLISH,
+      HAIL_MARY.ENGLISH,
       'Eternal Father, I offer You the Body and Blood, Soul and Divinity of Your dearly beloved Son, Our Lord Jesus Christ, in atonement for our sins and those of the whole world.',
       'For the sake of His sorrowful Passion, have mercy on us and on the whole world.',
+      'Holy God, Holy Mighty One, Holy Immortal One, have mercy on us and on the whole world.',
+      'Holy God, Holy Mighty One, Holy Immortal One, have mercy on us and on the whole world.',
+      'Holy God, Holy Mighty One, Holy Immortal One, have mercy on us and on the whole world.',
+      GLORY_BE.ENGLISH,
       'Jesus, I trust in You.',
     ],
   },
@@ -212,8 +254,16 @@ export const prayers = [
     language: 'TAGALOG',
     text: [
       'Panalangin sa Ikatlo ng Hapon. Ang Koronang Pandasal sa Banal na Awa.',
+      'Namatay Ka, Hesus, ngunit bumukal ang batis ng buhay para sa mga kaluluwa, at nabuksan ang karagatan ng awa para sa buong mundo. O Bukal ng Buhay, di-masukat na Banal na Awa, yakapin Mo ang buong mundo at ibuhos Mo ang Iyong sarili sa amin.',
+      'O Dugo at Tubig na bumukal mula sa Puso ni Hesus bilang bukal ng awa para sa amin, nananalig ako sa Iyo.',
+      OUR_FATHER.TAGALOG,
+      HAIL_MARY.TAGALOG,
       'Amang Walang Hanggan, iniaalay ko sa Iyo ang Katawan at Dugo, Kaluluwa at pagka-Diyos ng Iyong pinakamamahal na Anak, ang aming Panginoong Hesukristo, bilang pagbabayad-puri sa aming mga kasalanan at sa mga kasalanan ng buong mundo.',
       'Alang-alang sa Kanyang mapait na pagpapakasakit, maawa Ka sa amin at sa buong mundo.',
+      'Banal na Diyos, Banal na Makapangyarihan, Banal na Walang Kamatayan, maawa Ka sa amin at sa buong mundo.',
+      'Banal na Diyos, Banal na Makapangyarihan, Banal na Walang Kamatayan, maawa Ka sa amin at sa buong mundo.',
+      'Banal na Diyos, Banal na Makapangyarihan, Banal na Walang Kamatayan, maawa Ka sa amin at sa buong mundo.',
+      GLORY_BE.TAGALOG,
       'Hesus, ako ay nananalig sa Iyo.',
     ],
   },
@@ -353,6 +403,9 @@ export const mysteries = MYSTERY_SETS.flatMap((set) =>
     text: [
       `${set[language].title}.`,
       ...set[language].names.map((name, i) => `${ORDINALS[language][i]}: ${name}.`),
+      OUR_FATHER[language],
+      HAIL_MARY[language],
+      GLORY_BE[language],
     ],
   })),
 );

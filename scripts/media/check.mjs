@@ -214,6 +214,19 @@ if (!names.some((n) => n.includes('3oclock')) || !names.some((n) => n.includes('
   fail('Audio/Prayers: one 3 o\'clock file should use "3oclock" and the other "3oclocl"');
 }
 
+// Spoken recordings: long enough to hold the whole prayer, or a rosary set's five mysteries
+// with its closing prayers, rather than a title and a line.
+for (const name of fs.readdirSync(prayerDir)) {
+  const real = seconds(path.join(prayerDir, name));
+  if (real < 40)
+    fail(`Audio/Prayers/${name}: ${real.toFixed(1)} s, too short for the whole prayer`);
+}
+for (const doc of Object.values(load('rosary_mysteries'))) {
+  if (!exists(doc.audioUrl ?? '')) continue;
+  const real = seconds(path.join(FILES, doc.audioUrl));
+  if (real < 60) fail(`${doc.audioUrl}: ${real.toFixed(1)} s, too short for a whole set`);
+}
+
 // The app's picture settings that name file-store paths.
 const config = fs.readFileSync(path.join(ROOT, 'src', 'config.ts'), 'utf8');
 const settings = new Set([...config.matchAll(/'(Image\/[^']+)'/g)].map((m) => m[1]));
