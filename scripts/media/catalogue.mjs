@@ -554,9 +554,26 @@ export const playlists = [
 /** The ring of the last chord after the tune's last note, in seconds. */
 export const SONG_TAIL = 1.6;
 
+const tuneBeats = (melody) => parseTune(melody).reduce((sum, n) => sum + n.beats, 0);
+
+/**
+ * The whole song as played: a bar of the tonic as intro, the tune as enough verses to pass
+ * 45 s (every second verse an octave higher, for variety), and a held tonic to close.
+ */
+export function songMelody(song) {
+  const meter = song.meter ?? 4;
+  const tonic = `${song.key}4:${meter}`;
+  const verseSeconds = (tuneBeats(song.melody) * 60) / song.bpm;
+  const barSeconds = (meter * 60) / song.bpm;
+  const verses = Math.max(2, Math.ceil((45 - SONG_TAIL - 3 * barSeconds) / verseSeconds));
+  const higher = song.melody.replace(/([A-G][#b]?)(\d)/g, (_, n, o) => `${n}${Number(o) + 1}`);
+  const body = Array.from({ length: verses }, (_, i) => (i % 2 ? higher : song.melody));
+  return [tonic, ...body, `${song.key}4:${meter * 2}`].join(' | ');
+}
+
 /** A song's length in seconds, from its tune: what the player will report. */
 export function songSeconds(song) {
-  const beats = parseTune(song.melody).reduce((sum, n) => sum + n.beats, 0);
+  const beats = tuneBeats(songMelody(song));
   return (beats * 60) / song.bpm + SONG_TAIL;
 }
 

@@ -184,7 +184,7 @@ for (const [collection, coverField] of Object.entries(PLAYLISTS)) {
       const [m, s] = String(doc.duration).split(':').map(Number);
       if (Math.abs(m * 60 + s - real) > 1)
         fail(`${key}: duration ${doc.duration} but the file plays ${real.toFixed(1)} s`);
-      if (real < 10 || real > 20) fail(`${key}: ${real.toFixed(1)} s (10 to 20 wanted)`);
+      if (real < 45 || real > 75) fail(`${key}: ${real.toFixed(1)} s (45 to 75 wanted)`);
     }
   }
 }

@@ -1,9 +1,9 @@
-// The playlists' songs: each tune of catalogue.mjs played by lib/synth.mjs with a simple
+// The playlists' songs: each tune of catalogue.mjs, as verses between an intro and a last chord, played by lib/synth.mjs with a simple
 // accompaniment, given a room by sox, and encoded as mono MP3 at 48 kbit/s.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { playlists, SONG_TAIL, songPath, songSeconds } from './catalogue.mjs';
+import { playlists, SONG_TAIL, songMelody, songPath, songSeconds } from './catalogue.mjs';
 import { run, words } from './lib/art.mjs';
 import { storeFile } from './lib/paths.mjs';
 import { RATE, renderTune, writeWav } from './lib/synth.mjs';
@@ -15,7 +15,7 @@ try {
       const dry = path.join(tmp, 'dry.wav');
       const wet = path.join(tmp, 'wet.wav');
       const { samples, seconds } = renderTune({
-        melody: song.melody,
+        melody: songMelody(song),
         key: song.key,
         bpm: song.bpm,
         meter: song.meter ?? 4,
