@@ -6,6 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { parseVtt } from '../../src/components/captions';
 import { allPictureSettings } from '../../src/config';
 import { loadSeed } from '../src/seed';
 import { startTestServer, type RunningServer } from './harness';
@@ -231,5 +232,64 @@ describe('the edge-case fixture', () => {
       const lost = Object.keys(seeded).filter((id) => !ids.has(id));
       expect([collection, lost]).toEqual([collection, []]);
     }
+  });
+});
+
+describe('the demo media', () => {
+  const FILES = path.join(SEED, 'files');
+  const walk = (dir: string): string[] =>
+    fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+      const at = path.join(dir, entry.name);
+      return entry.isDirectory() ? walk(at) : [at];
+    });
+  const files = walk(FILES);
+  const videos = files.filter((file) => file.endsWith('.mp4'));
+
+  /** An MP4's length in seconds, from its movie header (`mvhd`: timescale and duration). */
+  function mp4Seconds(file: string): number {
+    const bytes = fs.readFileSync(file);
+    const at = bytes.indexOf('mvhd');
+    if (at < 0) throw new Error(`${file}: no movie header`);
+    const version = bytes[at + 4];
+    return version === 1
+      ? Number(bytes.readBigUInt64BE(at + 28)) / bytes.readUInt32BE(at + 24)
+      : bytes.readUInt32BE(at + 20) / bytes.readUInt32BE(at + 16);
+  }
+
+  test('every video lasts 20 to 40 seconds, carries captions inside its length, and is small', () => {
+    expect(videos.length).toBeGreaterThan(0);
+    const wrong = videos.flatMap((video) => {
+      const seconds = mp4Seconds(video);
+      const cues = fs.existsSync(video.replace(/\.mp4$/, '.vtt'))
+        ? parseVtt(fs.readFileSync(video.replace(/\.mp4$/, '.vtt'), 'utf8'))
+        : [];
+      const where = path.relative(FILES, video);
+      return [
+        seconds < 20 || seconds > 40 ? `${where}: ${seconds.toFixed(1)} s` : [],
+        cues.length === 0 ? `${where}: no captions` : [],
+        cues.some((cue) => cue.end > seconds + 0.5) ? `${where}: a caption after its end` : [],
+        fs.statSync(video).size > 600 * 1024 ? `${where}: over 600 KB` : [],
+      ].flat();
+    });
+    expect(wrong).toEqual([]);
+  });
+
+  test('every song lasts at least 45 seconds, as its card says', () => {
+    const songs = ['SBLMMSong', 'LSsongs', 'FHLsongs'].flatMap((collection) =>
+      Object.values(demo[collection] ?? {}),
+    );
+    expect(songs.length).toBeGreaterThan(0);
+    const short = songs
+      .map((song) => String(song.duration))
+      .filter((duration) => {
+        const [minutes, seconds] = duration.split(':').map(Number);
+        return minutes * 60 + seconds < 45;
+      });
+    expect(short).toEqual([]);
+  });
+
+  test('the whole media folder stays under 40 MB', () => {
+    const total = files.reduce((sum, file) => sum + fs.statSync(file).size, 0);
+    expect(total).toBeLessThan(40 * 1024 * 1024);
   });
 });
