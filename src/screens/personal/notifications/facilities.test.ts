@@ -5,6 +5,7 @@
 import { Platform } from 'react-native';
 
 import { log } from '../../../components/log';
+import { colors } from '../../../components/theme';
 import { notificationFacility } from '../../../platform/notifications';
 
 // The browser's file, by its own name (the phone's file is what jest resolves by default).
@@ -66,7 +67,7 @@ describe('the phone layer', () => {
       name: 'default',
       importance: 'max' as const,
       vibrationPattern: [0, 250, 250, 250],
-      lightColor: '#FF231F7C',
+      lightColor: colors.notificationLight,
     };
     await facility.setChannel('default', settings);
     expect(expo.setNotificationChannelAsync).not.toHaveBeenCalled();
@@ -76,7 +77,7 @@ describe('the phone layer', () => {
       name: 'default',
       importance: 7,
       vibrationPattern: [0, 250, 250, 250],
-      lightColor: '#FF231F7C',
+      lightColor: colors.notificationLight,
     });
   });
 });
