@@ -2,6 +2,9 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
 
+// A module reaches outside its own folder through the `@/` alias, never by climbing.
+const climbing = { regex: '^\\.\\./', message: "Import through the '@/' alias instead of '../'." };
+
 // Only the hosted adapter may speak to the Firebase SDK; everything else uses the port.
 const firebaseOutsideHosted = {
   group: ['firebase', 'firebase/*', '@firebase/*', 'firebase-admin', 'firebase-admin/*'],
@@ -64,13 +67,13 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: wholeLibraries, patterns: [firebaseOutsideHosted] },
+        { paths: wholeLibraries, patterns: [firebaseOutsideHosted, climbing] },
       ],
     },
   },
   {
     files: ['src/backend/hosted/**'],
-    rules: { 'no-restricted-imports': ['error', { paths: wholeLibraries }] },
+    rules: { 'no-restricted-imports': ['error', { paths: wholeLibraries, patterns: [climbing] }] },
   },
   {
     files: [
@@ -91,5 +94,22 @@ module.exports = defineConfig([
     ],
     ignores: ['src/components/theme/**', '**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-syntax': ['error', ...themeLiterals] },
+  },
+  // Imports read outside in: packages, then the app's own modules through the `@/` alias, then
+  // the folder's neighbours. A folder reaches outside itself only through the alias.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', 'internal', ['parent', 'sibling', 'index']],
+          pathGroups: [{ pattern: '@/**', group: 'internal' }],
+          pathGroupsExcludedImportTypes: ['builtin'],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
   },
 ]);

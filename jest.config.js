@@ -38,12 +38,19 @@ const nodePresets = [
 ];
 const nodeTransform = ['babel-jest', { configFile: false, babelrc: false, presets: nodePresets }];
 
+// The aliases of tsconfig.json: `@/` for the app, `@server/` for the in-process server of tests.
+const moduleNameMapper = {
+  '^@/(.*)$': '<rootDir>/src/$1',
+  '^@server/(.*)$': '<rootDir>/server/$1',
+};
+
 module.exports = {
   // Screen tests draw the whole app against a real backend: generous on a busy machine.
   testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
+      moduleNameMapper,
       preset: 'jest-expo',
       testEnvironment: '<rootDir>/jest/environment.js',
       setupFiles: ['<rootDir>/jest/setup.app.js', '<rootDir>/jest/phone-mocks.js'],
@@ -60,6 +67,7 @@ module.exports = {
     },
     {
       displayName: 'server',
+      moduleNameMapper,
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       transform: { '\\.m?[jt]sx?$': nodeTransform },

@@ -6,7 +6,8 @@
  */
 import { Platform } from 'react-native';
 
-import { config } from '../config';
+import { config } from '@/config';
+
 import { createLocalBackend } from './local';
 import {
   autoId,

@@ -1,3 +1,4 @@
+import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
@@ -7,9 +8,9 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { StatusBar } from 'expo-status-bar';
 
-import { pressedByKey } from '../platform/keyPress';
+import { pressedByKey } from '@/platform/keyPress';
+
 import { Backdrop } from './Backdrop';
 import { Text } from './Text';
 import { colors, COLUMN_MAX_WIDTH, radius, space, TOUCH_MIN } from './theme';

@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { dismissAlert, subscribeAlerts, type QueuedAlert } from '../platform/alertQueue';
-import type { AlertButton } from '../platform/alertTypes';
+import { dismissAlert, subscribeAlerts, type QueuedAlert } from '@/platform/alertQueue';
+import type { AlertButton } from '@/platform/alertTypes';
+
 import { PrimaryButton } from './PrimaryButton';
 import { Sheet } from './Sheet';
 import { Text } from './Text';

@@ -6,10 +6,11 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { storage } from '../backend/connection';
-import { pressedByKey } from '../platform/keyPress';
+import { storage } from '@/backend/connection';
+import { log } from '@/log';
+import { pressedByKey } from '@/platform/keyPress';
+
 import { parseVtt, type Cue } from './captions';
-import { log } from './log';
 import { Text } from './Text';
 import { colors, radius, space, TOUCH_MIN } from './theme';
 

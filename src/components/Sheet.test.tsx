@@ -1,7 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal, Text } from 'react-native';
 
-import { nextOption } from '../platform/DropdownPicker';
+import { nextOption } from '@/platform/DropdownPicker';
+
 import { escapeButton } from './AlertHost';
 import { Sheet, type SheetProps } from './Sheet';
 

@@ -2,7 +2,8 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { openLayer, type Layer } from '../platform/modalLayers.web';
+import { openLayer, type Layer } from '@/platform/modalLayers.web';
+
 import { SheetLayout, type SheetPlacement, type SheetProps } from './SheetLayout';
 
 export type { SheetPlacement, SheetProps, SheetTone } from './SheetLayout';

@@ -1,8 +1,9 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { makeStudent, memorySession, startTestBackend, type TestBackend } from '../testing/backend';
-import { currentRoute, go, renderApp, stackRoutes } from '../testing/render';
+import { makeStudent, memorySession, startTestBackend, type TestBackend } from '@/testing/backend';
+import { currentRoute, go, renderApp, stackRoutes } from '@/testing/render';
+
 import { TAB_ITEMS } from './TabBar';
 import { colors } from './theme';
 

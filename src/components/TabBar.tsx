@@ -1,9 +1,10 @@
-import { Ionicons } from './icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { pressedByKey } from '../platform/keyPress';
-import { useMoveTo } from '../shell/navigation';
+import { pressedByKey } from '@/platform/keyPress';
+import { useMoveTo } from '@/shell/navigation';
+
+import { Ionicons } from './icons';
 import { colors, COLUMN_MAX_WIDTH, fonts, fontSize, TAB_BAR_HEIGHT } from './theme';
 
 export type TabRoute = 'Home' | 'Discover' | 'Diary' | 'Time' | 'Profile';

@@ -2,15 +2,16 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { useState } from 'react';
 import { Modal, Pressable, Text } from 'react-native';
 
-import { storage } from '../backend/connection';
-import { lockLandscape, lockPortrait } from '../platform/orientation';
+import { storage } from '@/backend/connection';
+import { lockLandscape, lockPortrait } from '@/platform/orientation';
 import {
   makeStudent,
   memorySession,
   putFile,
   startTestBackend,
   type TestBackend,
-} from '../testing/backend';
+} from '@/testing/backend';
+
 import { VideoSheet } from './VideoSheet';
 
 jest.mock('expo-screen-orientation', () => {

@@ -10,7 +10,8 @@ import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { lockLandscape, lockPortrait } from '../platform/orientation';
+import { lockLandscape, lockPortrait } from '@/platform/orientation';
+
 import { cueAt, type Cue } from './captions';
 import { CaptionLine, CaptionsToggle, useCaptions, videoStorePath } from './Captions';
 import { HeaderButton } from './ScreenFrame';

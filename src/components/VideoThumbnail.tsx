@@ -1,8 +1,9 @@
 import { useState, type ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
+import { usePicture } from '@/hooks/usePicture';
+
 import { colors } from './theme';
-import { usePicture } from './usePicture';
 
 /**
  * A video card's picture across the card (16:9, or growing with what it holds), with what

@@ -7,11 +7,11 @@
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { Ionicons } from '../components/icons';
-import { PrimaryButton } from '../components/PrimaryButton';
-import { Sheet } from '../components/Sheet';
-import { Text } from '../components/Text';
-import { colors, radius, space, TOUCH_MIN } from '../components/theme';
+import { Ionicons } from '@/components/icons';
+import { PrimaryButton } from '@/components/PrimaryButton';
+import { Sheet } from '@/components/Sheet';
+import { Text } from '@/components/Text';
+import { colors, radius, space, TOUCH_MIN } from '@/components/theme';
 
 export interface DropdownItem {
   label: string;

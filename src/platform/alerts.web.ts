@@ -1,5 +1,5 @@
-import { DEFAULT_ALERT_TITLE, type AlertButton } from './alertTypes';
 import { pushAlert } from './alertQueue';
+import { DEFAULT_ALERT_TITLE, type AlertButton } from './alertTypes';
 
 export type { AlertButton } from './alertTypes';
 

@@ -1,4 +1,4 @@
-import { colors } from '../components/theme';
+import { colors } from '@/components/theme';
 
 const ring = colors.focus;
 const halo = colors.focusHalo;

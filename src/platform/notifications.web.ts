@@ -4,7 +4,8 @@
  * live as long as the page: a notification scheduled before a reload does not fire, and
  * cancelling its identifier afterwards succeeds without effect. Browsers have no channels.
  */
-import { log } from '../components/log';
+import { log } from '@/log';
+
 import type {
   ChannelSettings,
   LocalNotificationContent,

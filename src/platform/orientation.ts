@@ -5,7 +5,7 @@
  */
 import * as ScreenOrientation from 'expo-screen-orientation';
 
-import { log } from '../components/log';
+import { log } from '@/log';
 
 async function lock(orientation: ScreenOrientation.OrientationLock): Promise<void> {
   try {

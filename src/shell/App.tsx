@@ -2,10 +2,11 @@ import { useEffect, useState } from 'react';
 import { Linking, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { auth } from '../backend/connection';
-import { AlertHost } from '../components/AlertHost';
-import { colors } from '../components/theme';
-import '../platform/focusStyle';
+import { auth } from '@/backend/connection';
+import { AlertHost } from '@/components/AlertHost';
+import { colors } from '@/components/theme';
+
+import '@/platform/focusStyle';
 import { AppContent } from './AppContent';
 import { prefetchFirstPictures } from './prefetchPictures';
 import { PUBLIC_ROUTES, routeAt, type RouteName } from './routes';

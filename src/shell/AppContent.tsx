@@ -8,9 +8,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 
-import { auth } from '../backend/connection';
+import { auth } from '@/backend/connection';
+import { colors } from '@/components/theme';
 
-import { colors } from '../components/theme';
 import { fetchUserInfo } from './fetchUserInfo';
 import { leavesForSignIn } from './navigation';
 import {

@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { colors } from '../components/theme';
+import { colors } from '@/components/theme';
 
 /** The app's quiet wait: its black page with a gold spinner. */
 export function Waiting() {

@@ -1,9 +1,10 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { createLocalBackend } from '../backend/local';
-import { makeStudent, memorySession, startTestBackend, type TestBackend } from '../testing/backend';
-import { currentRoute, go, renderApp, stackRoutes } from '../testing/render';
+import { createLocalBackend } from '@/backend/local';
+import { makeStudent, memorySession, startTestBackend, type TestBackend } from '@/testing/backend';
+import { currentRoute, go, renderApp, stackRoutes } from '@/testing/render';
+
 import { App } from './App';
 
 let backend: TestBackend;

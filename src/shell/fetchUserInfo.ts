@@ -1,6 +1,6 @@
-import { auth, db } from '../backend/connection';
-import { COLLECTIONS } from '../backend/records';
-import { log } from '../components/log';
+import { auth, db } from '@/backend/connection';
+import { COLLECTIONS } from '@/backend/records';
+import { log } from '@/log';
 
 /**
  * The start-up fetch: fills the user context when a student is already signed in.

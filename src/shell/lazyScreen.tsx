@@ -1,9 +1,10 @@
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { PrimaryButton } from '../components/PrimaryButton';
-import { Text } from '../components/Text';
-import { colors, space } from '../components/theme';
+import { PrimaryButton } from '@/components/PrimaryButton';
+import { Text } from '@/components/Text';
+import { colors, space } from '@/components/theme';
+
 import { Waiting } from './Waiting';
 
 /** The code of a screen did not arrive (offline, or a build replaced since the page opened). */

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { makeStudent, memorySession, startTestBackend, type TestBackend } from '../testing/backend';
-import { log } from '../components/log';
-import { currentRoute, go, recordAlerts, renderApp, stackRoutes } from '../testing/render';
+import { log } from '@/log';
+import { makeStudent, memorySession, startTestBackend, type TestBackend } from '@/testing/backend';
+import { currentRoute, go, recordAlerts, renderApp, stackRoutes } from '@/testing/render';
+
 import { navigationRef } from './AppContent';
 import { leavesForSignIn, type SessionView } from './navigation';
 import type { RouteName } from './routes';

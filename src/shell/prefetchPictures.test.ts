@@ -1,6 +1,7 @@
 import type { ImageSourcePropType } from 'react-native';
 
-import { CARD_PICTURES, HOME_BACKGROUND } from '../screens/devotion/Home/pictures';
+import { CARD_PICTURES, HOME_BACKGROUND } from '@/screens/devotion/Home/pictures';
+
 import { prefetchFirstPictures } from './prefetchPictures';
 import type { RouteName } from './routes';
 

@@ -1,7 +1,8 @@
 import { Asset } from 'expo-asset';
 import { Image, Platform, type ImageSourcePropType } from 'react-native';
 
-import { CARD_PICTURES, HOME_BACKGROUND } from '../screens/devotion/Home/pictures';
+import { CARD_PICTURES, HOME_BACKGROUND } from '@/screens/devotion/Home/pictures';
+
 import type { RouteName } from './routes';
 
 /** The pictures a screen shows as it first draws, the largest first. */

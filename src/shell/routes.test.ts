@@ -1,6 +1,7 @@
-import { MENU_ENTRIES } from '../screens/devotion/DayScreen/day';
-import { LIBRARIES } from '../screens/devotion/VideoLibrary/libraries';
-import { PLAYLISTS } from '../screens/discover/Playlist/playlists';
+import { MENU_ENTRIES } from '@/screens/devotion/DayScreen/day';
+import { LIBRARIES } from '@/screens/devotion/VideoLibrary/libraries';
+import { PLAYLISTS } from '@/screens/discover/Playlist/playlists';
+
 import {
   documentTitle,
   linking,

@@ -1,9 +1,10 @@
 import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
 
-import { ForgotPassword } from '../screens/accounts/ForgotPassword';
-import { Login } from '../screens/accounts/Login';
-import { Signup } from '../screens/accounts/Signup';
+import { ForgotPassword } from '@/screens/accounts/ForgotPassword';
+import { Login } from '@/screens/accounts/Login';
+import { Signup } from '@/screens/accounts/Signup';
+
 import { lazyModule } from './lazyScreen';
 import type { RouteName } from './routes';
 
@@ -12,7 +13,7 @@ export const signedInScreens = lazyModule(() => import('./signedInScreens'));
 const later = signedInScreens.screen;
 
 /** Home, where a signed-in student starts, is a chunk of its own: it draws before the rest comes. */
-export const homeScreen = lazyModule(() => import('../screens/devotion/Home'));
+export const homeScreen = lazyModule(() => import('@/screens/devotion/Home'));
 
 /**
  * How long the other screens wait after Home's code has come, on the web: fetched at once, they

@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { log } from '../components/log';
-import { makeStudent, memorySession, startTestBackend, type TestBackend } from '../testing/backend';
-import { currentRoute, go, renderApp, stackRoutes } from '../testing/render';
+import { log } from '@/log';
+import { makeStudent, memorySession, startTestBackend, type TestBackend } from '@/testing/backend';
+import { currentRoute, go, renderApp, stackRoutes } from '@/testing/render';
+
 import { fetchUserInfo } from './fetchUserInfo';
 import { ROUTE_ORDER } from './routes';
 import { useUser, UserProvider } from './UserProvider';

@@ -1,5 +1,5 @@
-import { db } from '../backend/connection';
-import { log } from '../components/log';
+import { db } from '@/backend/connection';
+import { log } from '@/log';
 
 /** Start-up work before the first draw: the offline cache is asked for, not awaited. */
 export function startBackend(): void {

@@ -3,6 +3,11 @@
  * handles are pointed at it; a failure is injected by wrapping one handle, never by
  * mocking the backend module.
  */
+import { connectBackend } from '@/backend/connection';
+import { createLocalBackend, type LocalBackend } from '@/backend/local';
+import type { SessionStore } from '@/backend/local/auth';
+import { forgetResolvedPictures } from '@/backend/pictures';
+import type { Backend } from '@/backend/port';
 import {
   makeUnverifiedUser,
   makeVerifiedUser,
@@ -11,12 +16,7 @@ import {
   startTestServer,
   type RunningServer,
   type ServerOptions,
-} from '../../server/test/harness';
-import { connectBackend } from '../backend/connection';
-import { createLocalBackend, type LocalBackend } from '../backend/local';
-import type { SessionStore } from '../backend/local/auth';
-import type { Backend } from '../backend/port';
-import { forgetResolvedPictures } from '../backend/pictures';
+} from '@server/test/harness';
 
 export { makeUnverifiedUser, makeVerifiedUser, putFile, seedDocs };
 export type { RunningServer };

@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { App } from '../shell/App';
-import { navigationRef } from '../shell/AppContent';
-import type { RouteName } from '../shell/routes';
+import { App } from '@/shell/App';
+import { navigationRef } from '@/shell/AppContent';
+import type { RouteName } from '@/shell/routes';
 
 /** Draws the whole app, as a phone would start it. */
 export async function renderApp() {

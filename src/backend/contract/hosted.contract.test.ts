@@ -13,7 +13,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { createHostedBackend, type HostedBackend } from '../hosted';
+import { createHostedBackend, type HostedBackend } from '@/backend/hosted';
+
 import { describeBackendContract } from './suite';
 
 const PROJECT_ID = 'demo-vespra';

@@ -1,12 +1,13 @@
+import { createLocalBackend, type LocalBackend } from '@/backend/local';
+import type { SessionStore } from '@/backend/local/auth';
 import {
   makeVerifiedUser,
   putFile,
   seedDocs,
   startTestServer,
   type RunningServer,
-} from '../../../server/test/harness';
-import { createLocalBackend, type LocalBackend } from '../local';
-import type { SessionStore } from '../local/auth';
+} from '@server/test/harness';
+
 import { describeBackendContract } from './suite';
 
 let server: RunningServer;

@@ -2,7 +2,7 @@
  * The port's contract: what every adapter must do, run against a real backend.
  * `describeBackendContract` is called once per adapter that can run here.
  */
-import { BackendError, Timestamp, type Backend, type QueryDocument } from '../port';
+import { BackendError, Timestamp, type Backend, type QueryDocument } from '@/backend/port';
 
 export interface ContractFixture {
   /** A fresh, signed-out backend handle set. */

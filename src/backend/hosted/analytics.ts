@@ -1,5 +1,5 @@
-import type { FirebaseApp } from 'firebase/app';
 import { getAnalytics, isSupported } from 'firebase/analytics';
+import type { FirebaseApp } from 'firebase/app';
 
 /** Analytics starts only where the SDK supports it (not on phones, not without a stream id). */
 export function startAnalytics(app: FirebaseApp): void {

@@ -52,8 +52,7 @@ import {
   type FirebaseStorage,
 } from 'firebase/storage';
 
-import type { FirebaseSettings } from '../../config';
-import { claimId } from '../accountRules';
+import { claimId } from '@/backend/accountRules';
 import {
   autoId,
   BackendError,
@@ -72,10 +71,12 @@ import {
   type WriteBatch,
   type WriteData,
   type WriteValue,
-} from '../port';
-import { COLLECTIONS } from '../records';
-import { createAuth } from './auth';
+} from '@/backend/port';
+import { COLLECTIONS } from '@/backend/records';
+import type { FirebaseSettings } from '@/config';
+
 import { startAnalytics } from './analytics';
+import { createAuth } from './auth';
 
 function toError(error: unknown): BackendError {
   if (error instanceof BackendError) return error;

@@ -1,8 +1,9 @@
 /** The local adapter's sign-in keeps the server's device token per address and sends it back. */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { startTestServer, type RunningServer } from '../../../server/test/harness';
-import { memorySession } from '../../testing/backend';
+import { memorySession } from '@/testing/backend';
+import { startTestServer, type RunningServer } from '@server/test/harness';
+
 import { asyncStorageSession } from './auth';
 import { createLocalBackend, type LocalBackend } from './index';
 

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { BackendError, type AuthPort, type AuthUser } from '../port';
+import { BackendError, type AuthPort, type AuthUser } from '@/backend/port';
+
 import type { HttpClient } from './http';
 
 export interface SessionStore {

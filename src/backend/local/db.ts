@@ -7,7 +7,8 @@ import {
   type QueryDocument,
   type WriteBatch,
   type WriteData,
-} from '../port';
+} from '@/backend/port';
+
 import type { HttpClient } from './http';
 import { createLiveChannel, wireQuery } from './live';
 import { decodeData, encodeValue, type WireValue } from './wire';

@@ -1,4 +1,4 @@
-import { BackendError } from '../port';
+import { BackendError } from '@/backend/port';
 
 export interface HttpClient {
   readonly baseUrl: string;

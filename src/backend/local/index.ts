@@ -1,4 +1,5 @@
-import type { Backend } from '../port';
+import type { Backend } from '@/backend/port';
+
 import { asyncStorageSession, createLocalAuth, type SessionStore } from './auth';
 import { createLocalDb } from './db';
 import { createHttpClient } from './http';

@@ -3,13 +3,15 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { WebSocket as ServerSocket } from 'ws';
+
+import type { BackendError, QueryDocument } from '@/backend/port';
 import {
   makeVerifiedUser,
   startTestServer,
   type RunningServer,
   type TestUser,
-} from '../../../server/test/harness';
-import type { BackendError, QueryDocument } from '../port';
+} from '@server/test/harness';
+
 import { createLiveChannel } from './live';
 
 const FAST = { retryDelaysMs: [20, 50], refusedRetryMs: 1000 };

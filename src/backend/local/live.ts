@@ -1,4 +1,5 @@
-import { BackendError, type Query, type QueryDocument } from '../port';
+import { BackendError, type Query, type QueryDocument } from '@/backend/port';
+
 import { decodeData, encodeValue, type WireValue } from './wire';
 
 interface Listen {

@@ -1,4 +1,5 @@
-import { BackendError, pathName, type StoragePort, type StorageRef } from '../port';
+import { BackendError, pathName, type StoragePort, type StorageRef } from '@/backend/port';
+
 import type { HttpClient } from './http';
 
 function makeRef(fullPath: string): StorageRef {

@@ -4,7 +4,7 @@ import {
   type DocumentData,
   type Value,
   type WriteValue,
-} from '../port';
+} from '@/backend/port';
 
 /** Values as the embedded backend's JSON carries them (see server/PROTOCOL.md). */
 export type WireValue =

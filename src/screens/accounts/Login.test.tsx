@@ -1,14 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { BackendError } from '../../backend/port';
+import { BackendError } from '@/backend/port';
 import {
   makeStudent,
   makeUnverifiedUser,
   makeVerifiedUser,
   startTestBackend,
   type TestBackend,
-} from '../../testing/backend';
-import { currentRoute, go, recordAlerts, renderApp, stackRoutes } from '../../testing/render';
+} from '@/testing/backend';
+import { currentRoute, go, recordAlerts, renderApp, stackRoutes } from '@/testing/render';
+
 import { loginErrorMessage } from './Login';
 
 let backend: TestBackend;

@@ -2,17 +2,17 @@ import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navig
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { auth, db } from '../../backend/connection';
-import { BackendError } from '../../backend/port';
-import { COLLECTIONS } from '../../backend/records';
-import { AccountFrame, AccountLink, AccountPrompt } from '../../components/AccountFrame';
-import { EmailInput, PasswordInput } from '../../components/inputs';
-import { PrimaryButton } from '../../components/PrimaryButton';
-import { space } from '../../components/theme';
-import { showAlert } from '../../platform/alerts';
-import { useMoveTo } from '../../shell/navigation';
-import type { RootStackParamList } from '../../shell/routes';
-import { useUser } from '../../shell/UserProvider';
+import { auth, db } from '@/backend/connection';
+import { BackendError } from '@/backend/port';
+import { COLLECTIONS } from '@/backend/records';
+import { AccountFrame, AccountLink, AccountPrompt } from '@/components/AccountFrame';
+import { EmailInput, PasswordInput } from '@/components/inputs';
+import { PrimaryButton } from '@/components/PrimaryButton';
+import { space } from '@/components/theme';
+import { showAlert } from '@/platform/alerts';
+import { useMoveTo } from '@/shell/navigation';
+import type { RootStackParamList } from '@/shell/routes';
+import { useUser } from '@/shell/UserProvider';
 
 /** The message of a failed sign-in, by the service's code. */
 export function loginErrorMessage(error: unknown): string {

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { startTestBackend, type TestBackend } from '../../testing/backend';
-import { go, renderApp } from '../../testing/render';
+import { startTestBackend, type TestBackend } from '@/testing/backend';
+import { go, renderApp } from '@/testing/render';
 
 let backend: TestBackend;
 beforeAll(async () => {

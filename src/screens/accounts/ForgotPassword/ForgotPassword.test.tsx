@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { Backend } from '../../../backend/port';
-import { BackendError } from '../../../backend/port';
-import { makeStudent, startTestBackend, type TestBackend } from '../../../testing/backend';
-import { currentRoute, recordAlerts, renderApp } from '../../../testing/render';
+import type { Backend } from '@/backend/port';
+import { BackendError } from '@/backend/port';
+import { makeStudent, startTestBackend, type TestBackend } from '@/testing/backend';
+import { currentRoute, recordAlerts, renderApp } from '@/testing/render';
+
 import { resetErrorMessage } from '.';
 
 let backend: TestBackend;

@@ -1,15 +1,15 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { auth } from '../../../backend/connection';
-import { BackendError } from '../../../backend/port';
-import { AccountFrame } from '../../../components/AccountFrame';
-import { EmailInput } from '../../../components/inputs';
-import { PrimaryButton } from '../../../components/PrimaryButton';
-import { Text } from '../../../components/Text';
-import { space } from '../../../components/theme';
-import { showAlert } from '../../../platform/alerts';
-import { useGoBack } from '../../../shell/navigation';
+import { auth } from '@/backend/connection';
+import { BackendError } from '@/backend/port';
+import { AccountFrame } from '@/components/AccountFrame';
+import { EmailInput } from '@/components/inputs';
+import { PrimaryButton } from '@/components/PrimaryButton';
+import { Text } from '@/components/Text';
+import { space } from '@/components/theme';
+import { showAlert } from '@/platform/alerts';
+import { useGoBack } from '@/shell/navigation';
 
 export function resetErrorMessage(error: unknown): string {
   const code = error instanceof BackendError ? error.code : undefined;

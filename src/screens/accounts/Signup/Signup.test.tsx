@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
-import { claimId } from '../../../backend/accountRules';
-import { auth } from '../../../backend/connection';
-import { BackendError, type Backend } from '../../../backend/port';
-import { startTestBackend, type TestBackend } from '../../../testing/backend';
-import { currentRoute, go, recordAlerts, renderApp } from '../../../testing/render';
+import { claimId } from '@/backend/accountRules';
+import { auth } from '@/backend/connection';
+import { BackendError, type Backend } from '@/backend/port';
+import { startTestBackend, type TestBackend } from '@/testing/backend';
+import { currentRoute, go, recordAlerts, renderApp } from '@/testing/render';
+
 import { signupErrorMessage } from '.';
 
 let backend: TestBackend;

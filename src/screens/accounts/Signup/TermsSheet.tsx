@@ -1,9 +1,9 @@
 import { useRef } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { ScrollSheet } from '../../../components/ScrollSheet';
-import { Text } from '../../../components/Text';
-import { space } from '../../../components/theme';
+import { ScrollSheet } from '@/components/ScrollSheet';
+import { Text } from '@/components/Text';
+import { space } from '@/components/theme';
 
 const PARAGRAPHS = [
   'Welcome to VESPRA, the everlumen companion of our school. By using this app you agree to the terms set by its developers. VESPRA is a mobile spiritual platform where student users grow in faith, pause to reflect, and engage with prayers, readings and other religious resources. Using the app means accepting its rules for respectful and appropriate use of everything it offers.',

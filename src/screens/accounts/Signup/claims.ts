@@ -1,6 +1,6 @@
-import { claimId } from '../../../backend/accountRules';
-import { db } from '../../../backend/connection';
-import { COLLECTIONS } from '../../../backend/records';
+import { claimId } from '@/backend/accountRules';
+import { db } from '@/backend/connection';
+import { COLLECTIONS } from '@/backend/records';
 
 export { claimId };
 

@@ -1,20 +1,21 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { PASSWORD_RULE_MESSAGE } from '../../../backend/accountRules';
-import { auth, db } from '../../../backend/connection';
-import { BackendError } from '../../../backend/port';
-import { COLLECTIONS } from '../../../backend/records';
-import { AccountFrame, AccountLink, AccountPrompt } from '../../../components/AccountFrame';
-import { EmailInput, Input, PasswordInput } from '../../../components/inputs';
-import { log } from '../../../components/log';
-import { pressedByKey } from '../../../platform/keyPress';
-import { PrimaryButton } from '../../../components/PrimaryButton';
-import { Text } from '../../../components/Text';
-import { colors, radius, space, TOUCH_MIN } from '../../../components/theme';
-import { config } from '../../../config';
-import { showAlert } from '../../../platform/alerts';
-import { useMoveTo } from '../../../shell/navigation';
+import { PASSWORD_RULE_MESSAGE } from '@/backend/accountRules';
+import { auth, db } from '@/backend/connection';
+import { BackendError } from '@/backend/port';
+import { COLLECTIONS } from '@/backend/records';
+import { AccountFrame, AccountLink, AccountPrompt } from '@/components/AccountFrame';
+import { EmailInput, Input, PasswordInput } from '@/components/inputs';
+import { PrimaryButton } from '@/components/PrimaryButton';
+import { Text } from '@/components/Text';
+import { colors, radius, space, TOUCH_MIN } from '@/components/theme';
+import { config } from '@/config';
+import { log } from '@/log';
+import { showAlert } from '@/platform/alerts';
+import { pressedByKey } from '@/platform/keyPress';
+import { useMoveTo } from '@/shell/navigation';
+
 import { claimId, isClaimed } from './claims';
 import { TermsSheet } from './TermsSheet';
 import { validateSignup, type SignupFields } from './validation';

@@ -1,4 +1,5 @@
-import { PASSWORD_RULE_MESSAGE } from '../../../backend/accountRules';
+import { PASSWORD_RULE_MESSAGE } from '@/backend/accountRules';
+
 import { STUDENT_NUMBER_MESSAGE, validateSignup, type SignupFields } from './validation';
 
 const good: SignupFields = {

@@ -3,7 +3,7 @@ import {
   isStudentNumber,
   PASSWORD_RULE_MESSAGE,
   validateEmail,
-} from '../../../backend/accountRules';
+} from '@/backend/accountRules';
 
 export interface SignupFields {
   email: string;

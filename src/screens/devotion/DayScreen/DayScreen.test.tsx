@@ -2,14 +2,10 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { addDays } from 'date-fns/addDays';
 import { format } from 'date-fns/format';
 
-import { navigationRef } from '../../../shell/AppContent';
-import {
-  makeStudent,
-  memorySession,
-  startTestBackend,
-  type TestBackend,
-} from '../../../testing/backend';
-import { currentRoute, go, renderApp, stackRoutes } from '../../../testing/render';
+import { navigationRef } from '@/shell/AppContent';
+import { makeStudent, memorySession, startTestBackend, type TestBackend } from '@/testing/backend';
+import { currentRoute, go, renderApp, stackRoutes } from '@/testing/render';
+
 import {
   DAY_PICTURES,
   dayIndexOf,

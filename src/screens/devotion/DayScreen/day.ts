@@ -1,9 +1,9 @@
-import { Ionicons } from '../../../components/icons';
 import { addDays } from 'date-fns/addDays';
 import { format } from 'date-fns/format';
 import type { ImageSourcePropType } from 'react-native';
 
-import type { DayRecord, RouteName } from '../../../shell/routes';
+import { Ionicons } from '@/components/icons';
+import type { DayRecord, RouteName } from '@/shell/routes';
 
 /**
  * The day offset a route received: a whole number, 0 when absent. An address typed by

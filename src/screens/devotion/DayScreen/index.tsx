@@ -1,4 +1,3 @@
-import { Ionicons } from '../../../components/icons';
 import {
   useNavigation,
   useRoute,
@@ -8,13 +7,15 @@ import {
 import { format } from 'date-fns/format';
 import { Pressable, ScrollView, StyleSheet } from 'react-native';
 
-import { Card } from '../../../components/Card';
-import { Header, ScreenFrame } from '../../../components/ScreenFrame';
-import { Text } from '../../../components/Text';
-import { colors, fonts, radius, space, TOUCH_MIN } from '../../../components/theme';
-import { useGoBack } from '../../../shell/navigation';
-import type { RootStackParamList } from '../../../shell/routes';
-import { useUser } from '../../../shell/UserProvider';
+import { Card } from '@/components/Card';
+import { Ionicons } from '@/components/icons';
+import { Header, ScreenFrame } from '@/components/ScreenFrame';
+import { Text } from '@/components/Text';
+import { colors, fonts, radius, space, TOUCH_MIN } from '@/components/theme';
+import { useGoBack } from '@/shell/navigation';
+import type { RootStackParamList } from '@/shell/routes';
+import { useUser } from '@/shell/UserProvider';
+
 import {
   chosenDay,
   dayIndexOf,

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { navigationRef } from '../../../shell/AppContent';
-import { makeStudent, startTestBackend, type TestBackend } from '../../../testing/backend';
-import { currentRoute, go, renderApp } from '../../../testing/render';
+import { navigationRef } from '@/shell/AppContent';
+import { makeStudent, startTestBackend, type TestBackend } from '@/testing/backend';
+import { currentRoute, go, renderApp } from '@/testing/render';
+
 import { getDayImage, weekCards } from './days';
 
 describe('the week of day cards', () => {

@@ -7,13 +7,14 @@ import {
 import { useEffect, useState } from 'react';
 import { Dimensions, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { PrimaryButton } from '../../../components/PrimaryButton';
-import { TabScreenFrame } from '../../../components/ScreenFrame';
-import { Sheet } from '../../../components/Sheet';
-import { Text } from '../../../components/Text';
-import { colors, radius, space } from '../../../components/theme';
-import type { RootStackParamList } from '../../../shell/routes';
-import { useUser } from '../../../shell/UserProvider';
+import { PrimaryButton } from '@/components/PrimaryButton';
+import { TabScreenFrame } from '@/components/ScreenFrame';
+import { Sheet } from '@/components/Sheet';
+import { Text } from '@/components/Text';
+import { colors, radius, space } from '@/components/theme';
+import type { RootStackParamList } from '@/shell/routes';
+import { useUser } from '@/shell/UserProvider';
+
 import { weekCards, type DayCard } from './days';
 import { HOME_BACKGROUND } from './pictures';
 

@@ -1,16 +1,16 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
-import type { Backend } from '../../../backend/port';
-import { log } from '../../../components/log';
+import type { Backend } from '@/backend/port';
+import { log } from '@/log';
 import {
   makeStudent,
   memorySession,
   putFile,
   startTestBackend,
   type TestBackend,
-} from '../../../testing/backend';
-import { currentRoute, go, recordAlerts, renderApp } from '../../../testing/render';
+} from '@/testing/backend';
+import { currentRoute, go, recordAlerts, renderApp } from '@/testing/render';
 
 interface FakeSound {
   uri: string;

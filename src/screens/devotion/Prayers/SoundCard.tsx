@@ -1,8 +1,8 @@
 import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { Ionicons } from '../../../components/icons';
-import { Text } from '../../../components/Text';
-import { colors, radius, space } from '../../../components/theme';
+import { Ionicons } from '@/components/icons';
+import { Text } from '@/components/Text';
+import { colors, radius, space } from '@/components/theme';
 
 interface SoundCardProps {
   /** The square picture; "" draws the grey "No Image" square. */

@@ -1,14 +1,15 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 
-import { log } from '../../../components/log';
-import { Header, RefreshButton, ScreenFrame } from '../../../components/ScreenFrame';
-import { space } from '../../../components/theme';
-import { useSingleSound } from '../../../components/useSingleSound';
-import { config } from '../../../config';
-import { showAlert } from '../../../platform/alerts';
-import { useGoBack } from '../../../shell/navigation';
-import { usePicture } from '../../../components/usePicture';
+import { Header, RefreshButton, ScreenFrame } from '@/components/ScreenFrame';
+import { space } from '@/components/theme';
+import { config } from '@/config';
+import { usePicture } from '@/hooks/usePicture';
+import { useSingleSound } from '@/hooks/useSingleSound';
+import { log } from '@/log';
+import { showAlert } from '@/platform/alerts';
+import { useGoBack } from '@/shell/navigation';
+
 import { loadPrayers as fetchPrayerEntries, type PrayerEntry } from './loadPrayers';
 import { SoundCard } from './SoundCard';
 

@@ -1,6 +1,6 @@
-import { storage } from '../../../backend/connection';
-import { resolvePicture } from '../../../backend/pictures';
-import { config } from '../../../config';
+import { storage } from '@/backend/connection';
+import { resolvePicture } from '@/backend/pictures';
+import { config } from '@/config';
 
 export const PRAYERS_FOLDER = 'Audio/Prayers';
 

@@ -2,16 +2,17 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { addDays } from 'date-fns/addDays';
 import { format } from 'date-fns/format';
 
-import type { Backend, WriteBatch } from '../../../backend/port';
-import { log } from '../../../components/log';
+import type { Backend, WriteBatch } from '@/backend/port';
+import { log } from '@/log';
 import {
   makeVerifiedUser,
   memorySession,
   seedDocs,
   startTestBackend,
   type TestBackend,
-} from '../../../testing/backend';
-import { currentRoute, go, recordAlerts, renderApp, stackRoutes } from '../../../testing/render';
+} from '@/testing/backend';
+import { currentRoute, go, recordAlerts, renderApp, stackRoutes } from '@/testing/render';
+
 import { reflectionDate } from './reflection';
 
 let backend: TestBackend;

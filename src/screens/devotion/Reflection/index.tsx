@@ -11,17 +11,18 @@ import {
   type TextInputProps,
 } from 'react-native';
 
-import { auth } from '../../../backend/connection';
-import { log } from '../../../components/log';
-import { PrimaryButton } from '../../../components/PrimaryButton';
-import { Header, ScreenFrame } from '../../../components/ScreenFrame';
-import { Text } from '../../../components/Text';
-import { colors, fonts, fontSize, radius, space } from '../../../components/theme';
-import { showAlert } from '../../../platform/alerts';
-import { useGoBack } from '../../../shell/navigation';
-import type { RootStackParamList } from '../../../shell/routes';
-import { dayIndexOf } from '../DayScreen/day';
-import { BACKGROUNDS, randomBackground } from '../Scripture/backgrounds';
+import { auth } from '@/backend/connection';
+import { PrimaryButton } from '@/components/PrimaryButton';
+import { Header, ScreenFrame } from '@/components/ScreenFrame';
+import { Text } from '@/components/Text';
+import { colors, fonts, fontSize, radius, space } from '@/components/theme';
+import { log } from '@/log';
+import { showAlert } from '@/platform/alerts';
+import { dayIndexOf } from '@/screens/devotion/DayScreen/day';
+import { BACKGROUNDS, randomBackground } from '@/screens/devotion/Scripture/backgrounds';
+import { useGoBack } from '@/shell/navigation';
+import type { RootStackParamList } from '@/shell/routes';
+
 import {
   addReflection,
   findReflections,

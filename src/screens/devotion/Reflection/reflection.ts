@@ -1,10 +1,10 @@
 import { format } from 'date-fns/format';
 
-import { db } from '../../../backend/connection';
-import type { WriteData } from '../../../backend/port';
-import { COLLECTIONS } from '../../../backend/records';
-import { log } from '../../../components/log';
-import { chosenDay } from '../DayScreen/day';
+import { db } from '@/backend/connection';
+import type { WriteData } from '@/backend/port';
+import { COLLECTIONS } from '@/backend/records';
+import { log } from '@/log';
+import { chosenDay } from '@/screens/devotion/DayScreen/day';
 
 /** The reflection's day as "MM/dd/yyyy". */
 export function reflectionDate(dayIndex: number, now: Date = new Date()): string {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import type { Backend } from '../../../backend/port';
-import { log } from '../../../components/log';
+import type { Backend } from '@/backend/port';
+import { log } from '@/log';
 import {
   makeStudent,
   memorySession,
@@ -9,8 +9,8 @@ import {
   seedDocs,
   startTestBackend,
   type TestBackend,
-} from '../../../testing/backend';
-import { currentRoute, go, recordAlerts, renderApp } from '../../../testing/render';
+} from '@/testing/backend';
+import { currentRoute, go, recordAlerts, renderApp } from '@/testing/render';
 
 interface FakeSound {
   uri: string;

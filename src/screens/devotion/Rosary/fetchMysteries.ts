@@ -1,6 +1,6 @@
-import { db, storage } from '../../../backend/connection';
-import type { DocumentData } from '../../../backend/port';
-import { COLLECTIONS } from '../../../backend/records';
+import { db, storage } from '@/backend/connection';
+import type { DocumentData } from '@/backend/port';
+import { COLLECTIONS } from '@/backend/records';
 
 /** One card: every field of the document, with the two store paths turned into download URLs. */
 export interface RosaryEntry {

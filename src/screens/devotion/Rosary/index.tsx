@@ -1,20 +1,21 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
-import { StatusBar } from 'expo-status-bar';
 
-import { storage } from '../../../backend/connection';
-import { log } from '../../../components/log';
-import { Header, RefreshButton, ScreenFrame } from '../../../components/ScreenFrame';
-import { Text } from '../../../components/Text';
-import { colors, space } from '../../../components/theme';
-import { useSingleSound } from '../../../components/useSingleSound';
-import { config } from '../../../config';
-import { showMessage } from '../../../platform/alerts';
-import { useGoBack } from '../../../shell/navigation';
-import type { RootStackParamList } from '../../../shell/routes';
-import { SoundCard } from '../Prayers/SoundCard';
-import { usePicture } from '../../../components/usePicture';
+import { storage } from '@/backend/connection';
+import { Header, RefreshButton, ScreenFrame } from '@/components/ScreenFrame';
+import { Text } from '@/components/Text';
+import { colors, space } from '@/components/theme';
+import { config } from '@/config';
+import { usePicture } from '@/hooks/usePicture';
+import { useSingleSound } from '@/hooks/useSingleSound';
+import { log } from '@/log';
+import { showMessage } from '@/platform/alerts';
+import { SoundCard } from '@/screens/devotion/Prayers/SoundCard';
+import { useGoBack } from '@/shell/navigation';
+import type { RootStackParamList } from '@/shell/routes';
+
 import { fetchMysteries, type RosaryEntry } from './fetchMysteries';
 
 export function Rosary() {

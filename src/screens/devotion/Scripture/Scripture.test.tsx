@@ -1,11 +1,12 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { addDays } from 'date-fns/addDays';
-import { format } from 'date-fns/format';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { config } from '../../../config';
-import { probePicture } from '../../../platform/pictureProbe';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { addDays } from 'date-fns/addDays';
+import { format } from 'date-fns/format';
+
+import { config } from '@/config';
+import { probePicture } from '@/platform/pictureProbe';
 import {
   makeStudent,
   memorySession,
@@ -13,12 +14,13 @@ import {
   seedDocs,
   startTestBackend,
   type TestBackend,
-} from '../../../testing/backend';
-import { go, recordAlerts, renderApp } from '../../../testing/render';
+} from '@/testing/backend';
+import { go, recordAlerts, renderApp } from '@/testing/render';
+
 import { randomBackground } from './backgrounds';
 import { readVerseAnswer, scriptureDay, verseServiceAddress } from './scripture';
 
-jest.mock('../../../platform/pictureProbe', () => ({ probePicture: jest.fn() }));
+jest.mock('@/platform/pictureProbe', () => ({ probePicture: jest.fn() }));
 const probe = probePicture as jest.MockedFunction<typeof probePicture>;
 
 /**

@@ -1,11 +1,12 @@
-import { Ionicons } from '../../../components/icons';
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { Card } from '../../../components/Card';
-import { PrimaryButton } from '../../../components/PrimaryButton';
-import { Text } from '../../../components/Text';
-import { usePicture } from '../../../components/usePicture';
-import { colors, fonts, radius, space } from '../../../components/theme';
+import { Card } from '@/components/Card';
+import { Ionicons } from '@/components/icons';
+import { PrimaryButton } from '@/components/PrimaryButton';
+import { Text } from '@/components/Text';
+import { colors, fonts, radius, space } from '@/components/theme';
+import { usePicture } from '@/hooks/usePicture';
+
 import { BACKGROUNDS } from './backgrounds';
 import type { ScriptureDay, ScriptureItem } from './scripture';
 

@@ -1,13 +1,14 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
-import { Card } from '../../../components/Card';
-import { Header, RefreshButton, ScreenFrame } from '../../../components/ScreenFrame';
-import { Text } from '../../../components/Text';
-import { colors, space } from '../../../components/theme';
-import { useGoBack } from '../../../shell/navigation';
-import type { RootStackParamList } from '../../../shell/routes';
-import { dayIndexOf } from '../DayScreen/day';
+import { Card } from '@/components/Card';
+import { Header, RefreshButton, ScreenFrame } from '@/components/ScreenFrame';
+import { Text } from '@/components/Text';
+import { colors, space } from '@/components/theme';
+import { dayIndexOf } from '@/screens/devotion/DayScreen/day';
+import { useGoBack } from '@/shell/navigation';
+import type { RootStackParamList } from '@/shell/routes';
+
 import { BACKGROUNDS } from './backgrounds';
 import { scriptureDay, type ScriptureItem } from './scripture';
 import { ScriptureCard } from './ScriptureCard';

@@ -1,14 +1,14 @@
 import { format } from 'date-fns/format';
 
-import { db, localBackendUrl } from '../../../backend/connection';
-import { resolvePicture } from '../../../backend/pictures';
-import { BackendError, type DocumentData } from '../../../backend/port';
-import { COLLECTIONS } from '../../../backend/records';
-import { readVerseAnswer } from '../../../backend/scriptureRules';
-import { log } from '../../../components/log';
-import { config } from '../../../config';
-import { probePicture } from '../../../platform/pictureProbe';
-import { chosenDay } from '../DayScreen/day';
+import { db, localBackendUrl } from '@/backend/connection';
+import { resolvePicture } from '@/backend/pictures';
+import { BackendError, type DocumentData } from '@/backend/port';
+import { COLLECTIONS } from '@/backend/records';
+import { readVerseAnswer } from '@/backend/scriptureRules';
+import { config } from '@/config';
+import { log } from '@/log';
+import { probePicture } from '@/platform/pictureProbe';
+import { chosenDay } from '@/screens/devotion/DayScreen/day';
 
 export const VERSE_PATH = '/api/v1/get/?format=json&order=daily';
 

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import { log } from '../../../components/log';
-import { showAlert } from '../../../platform/alerts';
+import { log } from '@/log';
+import { showAlert } from '@/platform/alerts';
+
 import { randomBackground } from './backgrounds';
 import { loadScripture, scriptureDay, validateImageUrl, type ScriptureItem } from './scripture';
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { addDays } from 'date-fns/addDays';
 
-import type { Backend } from '../../../backend/port';
-import { log } from '../../../components/log';
+import type { Backend } from '@/backend/port';
+import { log } from '@/log';
 import {
   makeStudent,
   memorySession,
@@ -10,8 +10,9 @@ import {
   seedDocs,
   startTestBackend,
   type TestBackend,
-} from '../../../testing/backend';
-import { go, recordAlerts, renderApp } from '../../../testing/render';
+} from '@/testing/backend';
+import { go, recordAlerts, renderApp } from '@/testing/render';
+
 import { fetchVideos, LIBRARIES } from './libraries';
 
 interface FakeVideo {

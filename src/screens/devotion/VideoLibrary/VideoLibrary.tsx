@@ -3,18 +3,20 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
-import { Card } from '../../../components/Card';
-import { Ionicons } from '../../../components/icons';
-import { SearchField } from '../../../components/inputs';
-import { log } from '../../../components/log';
-import { Header, RefreshButton, ScreenFrame } from '../../../components/ScreenFrame';
-import { Text } from '../../../components/Text';
-import { colors, radius, space } from '../../../components/theme';
-import { VideoCard } from '../../../components/VideoCard';
-import { VideoSheet } from '../../../components/VideoSheet';
-import { showAlert } from '../../../platform/alerts';
-import { useGoBack } from '../../../shell/navigation';
-import type { RootStackParamList } from '../../../shell/routes';
+import { Card } from '@/components/Card';
+import { Ionicons } from '@/components/icons';
+import { SearchField } from '@/components/inputs';
+import { Header, RefreshButton, ScreenFrame } from '@/components/ScreenFrame';
+import { Text } from '@/components/Text';
+import { colors, radius, space } from '@/components/theme';
+import { VideoCard } from '@/components/VideoCard';
+import { VideoSheet } from '@/components/VideoSheet';
+import { usePicture } from '@/hooks/usePicture';
+import { log } from '@/log';
+import { showAlert } from '@/platform/alerts';
+import { useGoBack } from '@/shell/navigation';
+import type { RootStackParamList } from '@/shell/routes';
+
 import {
   fetchVideos as loadLibrary,
   filterVideos,
@@ -23,7 +25,6 @@ import {
   type VideoEntry,
   type VideoLibraryRow,
 } from './libraries';
-import { usePicture } from '../../../components/usePicture';
 
 // The empty and loading texts stand on the darker card, which reads over any picture.
 function EmptyView({ row, searching }: { row: VideoLibraryRow; searching: boolean }) {

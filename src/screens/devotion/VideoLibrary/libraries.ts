@@ -4,11 +4,12 @@
  */
 import type { ImageSourcePropType } from 'react-native';
 
-import { db, storage } from '../../../backend/connection';
-import { Timestamp, type DocumentData, type Query } from '../../../backend/port';
-import { COLLECTIONS } from '../../../backend/records';
-import { log } from '../../../components/log';
-import { config } from '../../../config';
+import { db, storage } from '@/backend/connection';
+import { Timestamp, type DocumentData, type Query } from '@/backend/port';
+import { COLLECTIONS } from '@/backend/records';
+import { config } from '@/config';
+import { log } from '@/log';
+
 import { chosenDayKey, localDayKey } from './dayKey';
 
 export type LibraryKind = 'CenterMe' | 'Deepening' | 'Live';

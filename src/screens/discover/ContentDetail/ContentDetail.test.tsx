@@ -1,15 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { log } from '../../../components/log';
-import {
-  makeStudent,
-  memorySession,
-  startTestBackend,
-  type TestBackend,
-} from '../../../testing/backend';
-import { currentRoute, go, renderApp } from '../../../testing/render';
-import { loadReadings } from '../readings';
-import { homilyCards } from '../Discover/cards';
+import { log } from '@/log';
+import { homilyCards } from '@/screens/discover/Discover/cards';
+import { loadReadings } from '@/screens/discover/readings';
+import { makeStudent, memorySession, startTestBackend, type TestBackend } from '@/testing/backend';
+import { currentRoute, go, renderApp } from '@/testing/render';
 
 let backend: TestBackend;
 let token: string;

@@ -1,10 +1,10 @@
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { Card } from '../../../components/Card';
-import { Ionicons } from '../../../components/icons';
-import { Text } from '../../../components/Text';
-import { colors, radius, space, TOUCH_MIN } from '../../../components/theme';
-import type { ReadingEntry } from '../readings/types';
+import { Card } from '@/components/Card';
+import { Ionicons } from '@/components/icons';
+import { Text } from '@/components/Text';
+import { colors, radius, space, TOUCH_MIN } from '@/components/theme';
+import type { ReadingEntry } from '@/screens/discover/readings/types';
 
 /**
  * A blank after each of a card's texts, invisible at a line's end: the texts of a button

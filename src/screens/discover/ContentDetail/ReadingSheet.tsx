@@ -1,15 +1,15 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Card } from '../../../components/Card';
-import { PictureLayer } from '../../../components/PictureLayer';
-import { Column, Header } from '../../../components/ScreenFrame';
-import { Sheet } from '../../../components/Sheet';
-import { Text } from '../../../components/Text';
-import { space } from '../../../components/theme';
-import { usePicture } from '../../../components/usePicture';
-import { config } from '../../../config';
-import type { ReadingEntry } from '../readings/types';
+import { Card } from '@/components/Card';
+import { PictureLayer } from '@/components/PictureLayer';
+import { Column, Header } from '@/components/ScreenFrame';
+import { Sheet } from '@/components/Sheet';
+import { Text } from '@/components/Text';
+import { space } from '@/components/theme';
+import { config } from '@/config';
+import { usePicture } from '@/hooks/usePicture';
+import type { ReadingEntry } from '@/screens/discover/readings/types';
 
 /** One entry, in a full-window sheet; its close icon, Escape and the back action call `onClose`. */
 export function ReadingSheet({

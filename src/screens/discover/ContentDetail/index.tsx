@@ -2,14 +2,15 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useReducer } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { log } from '../../../components/log';
-import { Header, ScreenFrame } from '../../../components/ScreenFrame';
-import { space } from '../../../components/theme';
-import { config } from '../../../config';
-import { useGoBack } from '../../../shell/navigation';
-import type { RootStackParamList } from '../../../shell/routes';
-import { usePicture } from '../../../components/usePicture';
-import type { ReadingEntry } from '../readings/types';
+import { Header, ScreenFrame } from '@/components/ScreenFrame';
+import { space } from '@/components/theme';
+import { config } from '@/config';
+import { usePicture } from '@/hooks/usePicture';
+import { log } from '@/log';
+import type { ReadingEntry } from '@/screens/discover/readings/types';
+import { useGoBack } from '@/shell/navigation';
+import type { RootStackParamList } from '@/shell/routes';
+
 import { EntryList } from './EntryList';
 import {
   FAITH_HOPE_LOVE_CARD,
@@ -18,8 +19,8 @@ import {
   readingKeyFor,
   readingTitles,
 } from './menu';
-import { MENU_STATE, readingReducer } from './readingState';
 import { ReadingSheet } from './ReadingSheet';
+import { MENU_STATE, readingReducer } from './readingState';
 import { useReadings } from './useReadings';
 import { FaithHopeLove, Placeholder, ReadingMenu } from './views';
 

@@ -1,7 +1,6 @@
 /** The fixed tables of the reading viewer: the reading menu, the Faith Hope Love cards, the placeholders. */
-import type { Ionicons } from '../../../components/icons';
-
-import type { ReadingKey } from '../readings/types';
+import type { Ionicons } from '@/components/icons';
+import type { ReadingKey } from '@/screens/discover/readings/types';
 
 export const MENU_LINE = 'Spiritual recipes for the soul to gladden your heart.';
 

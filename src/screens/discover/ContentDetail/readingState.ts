@@ -2,7 +2,8 @@
  * The reading menu's states: the menu, the entry list of one set, and one entry in the
  * sheet over that list.
  */
-import type { ReadingEntry, ReadingKey } from '../readings/types';
+import type { ReadingEntry, ReadingKey } from '@/screens/discover/readings/types';
+
 import { readingKeyFor } from './menu';
 
 export interface ReadingState {

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 
-import { log } from '../../../components/log';
-import { loadReadings } from '../readings';
-import type { ReadingEntry, ReadingKey } from '../readings/types';
+import { log } from '@/log';
+import { loadReadings } from '@/screens/discover/readings';
+import type { ReadingEntry, ReadingKey } from '@/screens/discover/readings/types';
 
 /** The entries of one reading set, loaded (as its own chunk) when it is first chosen. */
 export function useReadings(key: ReadingKey | null): ReadingEntry[] | null {

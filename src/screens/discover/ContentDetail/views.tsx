@@ -1,13 +1,14 @@
 /** The three views of the reading viewer that stand without a chosen set. */
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { Card } from '../../../components/Card';
-import { Ionicons } from '../../../components/icons';
-import { PrimaryButton } from '../../../components/PrimaryButton';
-import { Text } from '../../../components/Text';
-import { colors, radius, space } from '../../../components/theme';
-import { usePicture } from '../../../components/usePicture';
-import { config } from '../../../config';
+import { Card } from '@/components/Card';
+import { Ionicons } from '@/components/icons';
+import { PrimaryButton } from '@/components/PrimaryButton';
+import { Text } from '@/components/Text';
+import { colors, radius, space } from '@/components/theme';
+import { config } from '@/config';
+import { usePicture } from '@/hooks/usePicture';
+
 import {
   faithHopeLoveCards,
   MENU_LINE,

@@ -1,8 +1,9 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { Ionicons } from '../../../components/icons';
-import { Text } from '../../../components/Text';
-import { colors, fonts, radius, space } from '../../../components/theme';
+import { Ionicons } from '@/components/icons';
+import { Text } from '@/components/Text';
+import { colors, fonts, radius, space } from '@/components/theme';
+
 import type { DiscoverCard } from './cards';
 
 interface CategoryCardProps {

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import type { Backend, Query, QueryDocument } from '../../../backend/port';
-import { log } from '../../../components/log';
-import { config } from '../../../config';
+import type { Backend, Query, QueryDocument } from '@/backend/port';
+import { config } from '@/config';
+import { log } from '@/log';
 import {
   makeStudent,
   memorySession,
@@ -11,8 +11,9 @@ import {
   seedDocs,
   startTestBackend,
   type TestBackend,
-} from '../../../testing/backend';
-import { currentRoute, go, recordAlerts, renderApp } from '../../../testing/render';
+} from '@/testing/backend';
+import { currentRoute, go, recordAlerts, renderApp } from '@/testing/render';
+
 import { fetchVideos } from './videos';
 
 jest.mock('expo-screen-orientation', () => {

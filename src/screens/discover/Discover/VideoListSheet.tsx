@@ -1,19 +1,20 @@
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Card } from '../../../components/Card';
-import { Ionicons } from '../../../components/icons';
-import { SearchField } from '../../../components/inputs';
-import { PictureLayer } from '../../../components/PictureLayer';
-import { PrimaryButton } from '../../../components/PrimaryButton';
-import { Column, Header, RefreshButton } from '../../../components/ScreenFrame';
-import { Sheet } from '../../../components/Sheet';
-import { Text } from '../../../components/Text';
-import { colors, space } from '../../../components/theme';
-import { usePicture } from '../../../components/usePicture';
-import { VideoCard } from '../../../components/VideoCard';
-import { VideoSheet } from '../../../components/VideoSheet';
-import { config } from '../../../config';
+import { Card } from '@/components/Card';
+import { Ionicons } from '@/components/icons';
+import { SearchField } from '@/components/inputs';
+import { PictureLayer } from '@/components/PictureLayer';
+import { PrimaryButton } from '@/components/PrimaryButton';
+import { Column, Header, RefreshButton } from '@/components/ScreenFrame';
+import { Sheet } from '@/components/Sheet';
+import { Text } from '@/components/Text';
+import { colors, space } from '@/components/theme';
+import { VideoCard } from '@/components/VideoCard';
+import { VideoSheet } from '@/components/VideoSheet';
+import { config } from '@/config';
+import { usePicture } from '@/hooks/usePicture';
+
 import type { VideoSheetState } from './useVideoSheet';
 
 function EmptyState({ searching, onRetry }: { searching: boolean; onRetry: () => void }) {

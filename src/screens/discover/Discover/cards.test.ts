@@ -1,4 +1,5 @@
-import { DISCOVER_VIDEO_COLLECTIONS } from '../../../backend/records';
+import { DISCOVER_VIDEO_COLLECTIONS } from '@/backend/records';
+
 import {
   collectionForCategory,
   homilyCards,

@@ -6,10 +6,11 @@ import {
 } from '@react-navigation/native';
 import { FlatList, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { TabScreenFrame } from '../../../components/ScreenFrame';
-import { Text } from '../../../components/Text';
-import { COLUMN_MAX_WIDTH, space } from '../../../components/theme';
-import type { RootStackParamList } from '../../../shell/routes';
+import { TabScreenFrame } from '@/components/ScreenFrame';
+import { Text } from '@/components/Text';
+import { COLUMN_MAX_WIDTH, space } from '@/components/theme';
+import type { RootStackParamList } from '@/shell/routes';
+
 import {
   homilyCards,
   inspirationalCards,

@@ -1,7 +1,8 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 
-import { log } from '../../../components/log';
-import { showAlert } from '../../../platform/alerts';
+import { log } from '@/log';
+import { showAlert } from '@/platform/alerts';
+
 import { fetchVideos as loadSeries, filterVideos, type DiscoverVideo } from './videos';
 
 /**

@@ -1,8 +1,9 @@
 /** Loading and searching the videos of one Discover series. */
-import { db, storage } from '../../../backend/connection';
-import type { Value } from '../../../backend/port';
-import { log } from '../../../components/log';
-import { config } from '../../../config';
+import { db, storage } from '@/backend/connection';
+import type { Value } from '@/backend/port';
+import { config } from '@/config';
+import { log } from '@/log';
+
 import { collectionForCategory } from './cards';
 
 /** One entry of the video sheet's list. */

@@ -9,16 +9,17 @@ import {
   View,
 } from 'react-native';
 
-import { db, storage } from '../../../backend/connection';
-import { log } from '../../../components/log';
-import { Header, RefreshButton, ScreenFrame } from '../../../components/ScreenFrame';
-import { Text } from '../../../components/Text';
-import { colors, space } from '../../../components/theme';
-import { useSingleSound } from '../../../components/useSingleSound';
-import { config } from '../../../config';
-import { showMessage } from '../../../platform/alerts';
-import { useGoBack } from '../../../shell/navigation';
-import { usePicture } from '../../../components/usePicture';
+import { db, storage } from '@/backend/connection';
+import { Header, RefreshButton, ScreenFrame } from '@/components/ScreenFrame';
+import { Text } from '@/components/Text';
+import { colors, space } from '@/components/theme';
+import { config } from '@/config';
+import { usePicture } from '@/hooks/usePicture';
+import { useSingleSound } from '@/hooks/useSingleSound';
+import { log } from '@/log';
+import { showMessage } from '@/platform/alerts';
+import { useGoBack } from '@/shell/navigation';
+
 import { PLAYLISTS, songText, toSong, type PlaylistRoute, type PlaylistSong } from './playlists';
 import { SongCard } from './SongCard';
 

@@ -1,9 +1,9 @@
 import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { Ionicons } from '../../../components/icons';
-import { Text } from '../../../components/Text';
-import { colors, radius, space } from '../../../components/theme';
-import { usePicture } from '../../../components/usePicture';
+import { Ionicons } from '@/components/icons';
+import { Text } from '@/components/Text';
+import { colors, radius, space } from '@/components/theme';
+import { usePicture } from '@/hooks/usePicture';
 
 /**
  * A blank after each of the card's texts, invisible at a line's end: the texts of a button

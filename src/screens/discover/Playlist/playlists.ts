@@ -2,8 +2,8 @@
  * The three song playlists are one screen; this table holds everything that differs
  * between them.
  */
-import type { DocumentData, QueryDocument } from '../../../backend/port';
-import { config } from '../../../config';
+import type { DocumentData, QueryDocument } from '@/backend/port';
+import { config } from '@/config';
 
 export type PlaylistRoute = 'SBLMM' | 'LS' | 'FHL';
 

@@ -1,16 +1,17 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { format } from 'date-fns/format';
 
-import { Timestamp, type Backend } from '../../../backend/port';
-import { log } from '../../../components/log';
+import { Timestamp, type Backend } from '@/backend/port';
+import { log } from '@/log';
 import {
   makeVerifiedUser,
   memorySession,
   seedDocs,
   startTestBackend,
   type TestBackend,
-} from '../../../testing/backend';
-import { currentRoute, go, recordAlerts, renderApp } from '../../../testing/render';
+} from '@/testing/backend';
+import { currentRoute, go, recordAlerts, renderApp } from '@/testing/render';
+
 import { createdLine, preview } from './diary';
 
 let backend: TestBackend;

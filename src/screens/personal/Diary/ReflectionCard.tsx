@@ -1,10 +1,11 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Backdrop } from '../../../components/Backdrop';
-import { Text } from '../../../components/Text';
-import { usePictures } from '../../../components/usePicture';
-import { colors, fonts, radius, space } from '../../../components/theme';
-import { config } from '../../../config';
+import { Backdrop } from '@/components/Backdrop';
+import { Text } from '@/components/Text';
+import { colors, fonts, radius, space } from '@/components/theme';
+import { config } from '@/config';
+import { usePictures } from '@/hooks/usePicture';
+
 import { preview, textOf, type Reflection } from './diary';
 
 /** The diary card pictures as URLs, in the order of the setting; null while unknown. */

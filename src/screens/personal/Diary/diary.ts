@@ -1,9 +1,9 @@
 import { format } from 'date-fns/format';
 
-import { auth, db } from '../../../backend/connection';
-import { Timestamp, type Value } from '../../../backend/port';
-import { COLLECTIONS } from '../../../backend/records';
-import { log } from '../../../components/log';
+import { auth, db } from '@/backend/connection';
+import { Timestamp, type Value } from '@/backend/port';
+import { COLLECTIONS } from '@/backend/records';
+import { log } from '@/log';
 
 /** A reflection as the diary holds it: the document id and all the stored fields. */
 export interface Reflection {

@@ -1,15 +1,16 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { ActivityIndicator, FlatList, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
-import { Card } from '../../../components/Card';
-import { Ionicons } from '../../../components/icons';
-import { PrimaryButton } from '../../../components/PrimaryButton';
-import { Header, RefreshButton, TabScreenFrame } from '../../../components/ScreenFrame';
-import { Sheet } from '../../../components/Sheet';
-import { Text } from '../../../components/Text';
-import { colors, radius, space, textVariants } from '../../../components/theme';
-import { useGoBack } from '../../../shell/navigation';
-import type { RootStackParamList } from '../../../shell/routes';
+import { Card } from '@/components/Card';
+import { Ionicons } from '@/components/icons';
+import { PrimaryButton } from '@/components/PrimaryButton';
+import { Header, RefreshButton, TabScreenFrame } from '@/components/ScreenFrame';
+import { Sheet } from '@/components/Sheet';
+import { Text } from '@/components/Text';
+import { colors, radius, space, textVariants } from '@/components/theme';
+import { useGoBack } from '@/shell/navigation';
+import type { RootStackParamList } from '@/shell/routes';
+
 import { createdLine, textOf, type Reflection } from './diary';
 import { ReflectionCard, useCardPictures } from './ReflectionCard';
 import { useDiary } from './useDiary';

@@ -1,10 +1,11 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 
-import { auth, db } from '../../../backend/connection';
-import { COLLECTIONS } from '../../../backend/records';
-import { log } from '../../../components/log';
-import { showAlert } from '../../../platform/alerts';
+import { auth, db } from '@/backend/connection';
+import { COLLECTIONS } from '@/backend/records';
+import { log } from '@/log';
+import { showAlert } from '@/platform/alerts';
+
 import { loadReflections, textOf, type Reflection } from './diary';
 
 /** The diary's list, its sheets and its operations. */

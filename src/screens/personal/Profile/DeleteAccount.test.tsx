@@ -2,24 +2,25 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Modal, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { claimId } from '../../../backend/accountRules';
-import { auth } from '../../../backend/connection';
-import { BackendError, type Backend } from '../../../backend/port';
-import { log } from '../../../components/log';
-import { AppContent, navigationRef } from '../../../shell/AppContent';
-import { UserProvider, useUser } from '../../../shell/UserProvider';
+import { claimId } from '@/backend/accountRules';
+import { auth } from '@/backend/connection';
+import { BackendError, type Backend } from '@/backend/port';
+import { log } from '@/log';
+import {
+  installFakeNotifications,
+  type FakeNotifications,
+} from '@/screens/personal/notifications/fakeNotifications';
+import { AppContent, navigationRef } from '@/shell/AppContent';
+import { UserProvider, useUser } from '@/shell/UserProvider';
 import {
   makeStudent,
   memorySession,
   seedDocs,
   startTestBackend,
   type TestBackend,
-} from '../../../testing/backend';
-import { go, recordAlerts, stackRoutes } from '../../../testing/render';
-import {
-  installFakeNotifications,
-  type FakeNotifications,
-} from '../notifications/fakeNotifications';
+} from '@/testing/backend';
+import { go, recordAlerts, stackRoutes } from '@/testing/render';
+
 import { DELETE_WARNING, PASSWORD_MISSING } from './useDeleteAccount';
 
 let backend: TestBackend;

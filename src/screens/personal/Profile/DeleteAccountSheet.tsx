@@ -1,10 +1,11 @@
 import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 
-import { PasswordInput } from '../../../components/inputs';
-import { PrimaryButton } from '../../../components/PrimaryButton';
-import { Sheet } from '../../../components/Sheet';
-import { Text } from '../../../components/Text';
-import { space } from '../../../components/theme';
+import { PasswordInput } from '@/components/inputs';
+import { PrimaryButton } from '@/components/PrimaryButton';
+import { Sheet } from '@/components/Sheet';
+import { Text } from '@/components/Text';
+import { space } from '@/components/theme';
+
 import { DELETE_WARNING } from './useDeleteAccount';
 
 interface DeleteAccountSheetProps {

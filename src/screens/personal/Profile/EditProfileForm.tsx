@@ -1,11 +1,12 @@
 import { Pressable, StyleSheet, TextInput } from 'react-native';
 
-import { Card } from '../../../components/Card';
-import { Ionicons } from '../../../components/icons';
-import { PrimaryButton } from '../../../components/PrimaryButton';
-import { Text } from '../../../components/Text';
-import { colors, radius, space, textVariants, TOUCH_MIN } from '../../../components/theme';
-import { DropdownPicker } from '../../../platform/DropdownPicker';
+import { Card } from '@/components/Card';
+import { Ionicons } from '@/components/icons';
+import { PrimaryButton } from '@/components/PrimaryButton';
+import { Text } from '@/components/Text';
+import { colors, radius, space, textVariants, TOUCH_MIN } from '@/components/theme';
+import { DropdownPicker } from '@/platform/DropdownPicker';
+
 import { MUNICIPALITIES, parishesOf } from './municipalities';
 import { ProfilePicture } from './ProfilePicture';
 import { text, type ProfileRecord } from './record';

@@ -3,13 +3,13 @@ import * as ImagePicker from 'expo-image-picker';
 import { Linking, Modal, ScrollView, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { claimId } from '../../../backend/accountRules';
-import { auth } from '../../../backend/connection';
-import { Timestamp, type Backend, type WriteData } from '../../../backend/port';
-import { log } from '../../../components/log';
-import { config } from '../../../config';
-import { AppContent, navigationRef } from '../../../shell/AppContent';
-import { UserProvider, useUser } from '../../../shell/UserProvider';
+import { claimId } from '@/backend/accountRules';
+import { auth } from '@/backend/connection';
+import { Timestamp, type Backend, type WriteData } from '@/backend/port';
+import { config } from '@/config';
+import { log } from '@/log';
+import { AppContent, navigationRef } from '@/shell/AppContent';
+import { UserProvider, useUser } from '@/shell/UserProvider';
 import {
   makeStudent,
   makeVerifiedUser,
@@ -18,8 +18,9 @@ import {
   seedDocs,
   startTestBackend,
   type TestBackend,
-} from '../../../testing/backend';
-import { currentRoute, go, recordAlerts, stackRoutes } from '../../../testing/render';
+} from '@/testing/backend';
+import { currentRoute, go, recordAlerts, stackRoutes } from '@/testing/render';
+
 import { MUNICIPALITIES, municipalityParishes, parishesOf } from './municipalities';
 
 // The phone's photo library is replaced; everything else is the real app and backend.

@@ -1,7 +1,7 @@
-import { Ionicons } from '../../../components/icons';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, radius } from '../../../components/theme';
+import { Ionicons } from '@/components/icons';
+import { colors, radius } from '@/components/theme';
 
 const SIZE = 110;
 

@@ -1,10 +1,11 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Card } from '../../../components/Card';
-import { Ionicons } from '../../../components/icons';
-import { PrimaryButton } from '../../../components/PrimaryButton';
-import { Text } from '../../../components/Text';
-import { colors, space, TOUCH_MIN } from '../../../components/theme';
+import { Card } from '@/components/Card';
+import { Ionicons } from '@/components/icons';
+import { PrimaryButton } from '@/components/PrimaryButton';
+import { Text } from '@/components/Text';
+import { colors, space, TOUCH_MIN } from '@/components/theme';
+
 import { ProfilePicture } from './ProfilePicture';
 import { text, type ProfileRecord } from './record';
 import { SHEET_ROWS, type SheetKind } from './sheets';

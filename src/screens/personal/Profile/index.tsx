@@ -1,3 +1,4 @@
+import { StatusBar } from 'expo-status-bar';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -6,21 +7,21 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { StatusBar } from 'expo-status-bar';
 
-import { Backdrop } from '../../../components/Backdrop';
-import { log } from '../../../components/log';
-import { PrimaryButton } from '../../../components/PrimaryButton';
-import { TabScreenFrame } from '../../../components/ScreenFrame';
-import { ScrollSheet } from '../../../components/ScrollSheet';
-import { Text } from '../../../components/Text';
-import { usePicture } from '../../../components/usePicture';
-import { colors, space } from '../../../components/theme';
-import { config } from '../../../config';
+import { Backdrop } from '@/components/Backdrop';
+import { PrimaryButton } from '@/components/PrimaryButton';
+import { TabScreenFrame } from '@/components/ScreenFrame';
+import { ScrollSheet } from '@/components/ScrollSheet';
+import { Text } from '@/components/Text';
+import { colors, space } from '@/components/theme';
+import { config } from '@/config';
+import { usePicture } from '@/hooks/usePicture';
+import { log } from '@/log';
+
+import { DeleteAccountSheet } from './DeleteAccountSheet';
 import { EditProfileForm } from './EditProfileForm';
 import { ProfileView } from './ProfileView';
 import { renderModalContent, SHEET_TITLES } from './sheets';
-import { DeleteAccountSheet } from './DeleteAccountSheet';
 import { useDeleteAccount } from './useDeleteAccount';
 import { useInfoSheet } from './useInfoSheet';
 import { useProfile } from './useProfile';

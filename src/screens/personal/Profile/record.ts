@@ -2,7 +2,7 @@
  * The profile document as the screen holds it: every field as read, the known text fields
  * read through `text` (absent or not text reads as empty).
  */
-import { Timestamp, type DocumentData, type Value, type WriteData } from '../../../backend/port';
+import { Timestamp, type DocumentData, type Value, type WriteData } from '@/backend/port';
 
 export type ProfileRecord = DocumentData;
 

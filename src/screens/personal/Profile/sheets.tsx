@@ -1,10 +1,10 @@
 /** The fixed texts of the four information sheets. */
 import { StyleSheet, View } from 'react-native';
 
-import { Text } from '../../../components/Text';
-import { space } from '../../../components/theme';
-import { config } from '../../../config';
-import { pressedByKey } from '../../../platform/keyPress';
+import { Text } from '@/components/Text';
+import { space } from '@/components/theme';
+import { config } from '@/config';
+import { pressedByKey } from '@/platform/keyPress';
 
 export type SheetKind = 'about' | 'privacy' | 'terms' | 'contact';
 

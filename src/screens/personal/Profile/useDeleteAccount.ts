@@ -1,14 +1,14 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 
-import { auth, db } from '../../../backend/connection';
-import { BackendError } from '../../../backend/port';
-import { COLLECTIONS } from '../../../backend/records';
-import { log } from '../../../components/log';
-import { showAlert } from '../../../platform/alerts';
-import type { RootStackParamList } from '../../../shell/routes';
-import { useUser } from '../../../shell/UserProvider';
-import { cancelNotification } from '../notifications';
+import { auth, db } from '@/backend/connection';
+import { BackendError } from '@/backend/port';
+import { COLLECTIONS } from '@/backend/records';
+import { log } from '@/log';
+import { showAlert } from '@/platform/alerts';
+import { cancelNotification } from '@/screens/personal/notifications';
+import type { RootStackParamList } from '@/shell/routes';
+import { useUser } from '@/shell/UserProvider';
 
 export const DELETE_WARNING =
   'This deletes your account with your profile, your reflections and your reminders. ' +

@@ -1,10 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import type { ScrollView } from 'react-native';
 
-import { log } from '../../../components/log';
-import { config } from '../../../config';
-import { showAlert } from '../../../platform/alerts';
-import { openMailLink } from '../../../platform/mailLink';
+import { config } from '@/config';
+import { log } from '@/log';
+import { showAlert } from '@/platform/alerts';
+import { openMailLink } from '@/platform/mailLink';
+
 import type { SheetKind } from './sheets';
 
 /** The information sheet's visibility, kind and scroll handle, and the contact mail link. */

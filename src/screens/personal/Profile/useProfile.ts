@@ -1,13 +1,14 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { auth, db } from '../../../backend/connection';
-import { COLLECTIONS } from '../../../backend/records';
-import { log } from '../../../components/log';
-import { showAlert } from '../../../platform/alerts';
-import { pickSquarePicture, requestPhotoLibraryPermission } from '../../../platform/imagePicker';
-import type { RootStackParamList } from '../../../shell/routes';
-import { useUser } from '../../../shell/UserProvider';
+import { auth, db } from '@/backend/connection';
+import { COLLECTIONS } from '@/backend/records';
+import { log } from '@/log';
+import { showAlert } from '@/platform/alerts';
+import { pickSquarePicture, requestPhotoLibraryPermission } from '@/platform/imagePicker';
+import type { RootStackParamList } from '@/shell/routes';
+import { useUser } from '@/shell/UserProvider';
+
 import {
   copyRecord,
   savedFields,

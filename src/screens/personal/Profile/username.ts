@@ -1,7 +1,7 @@
-import { claimId } from '../../../backend/accountRules';
-import { db } from '../../../backend/connection';
-import { BackendError, type WriteData } from '../../../backend/port';
-import { COLLECTIONS } from '../../../backend/records';
+import { claimId } from '@/backend/accountRules';
+import { db } from '@/backend/connection';
+import { BackendError, type WriteData } from '@/backend/port';
+import { COLLECTIONS } from '@/backend/records';
 
 export const USERNAME_TAKEN = 'Username is already taken.';
 

@@ -1,8 +1,9 @@
 import { Pressable, StyleSheet, Switch, View } from 'react-native';
 
-import { Ionicons } from '../../../components/icons';
-import { Text } from '../../../components/Text';
-import { colors, space, TOUCH_MIN } from '../../../components/theme';
+import { Ionicons } from '@/components/icons';
+import { Text } from '@/components/Text';
+import { colors, space, TOUCH_MIN } from '@/components/theme';
+
 import { formatDateTime, reminderName, type Reminder } from './reminders';
 
 // The web's switch draws its "on" thumb in a colour of its own unless told.

@@ -1,11 +1,12 @@
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
-import { Ionicons } from '../../../components/icons';
-import { PrimaryButton } from '../../../components/PrimaryButton';
-import { Sheet } from '../../../components/Sheet';
-import { Text } from '../../../components/Text';
-import { colors, radius, space, textVariants, TOUCH_MIN } from '../../../components/theme';
-import { DateTimeField } from '../../../platform/DateTimeField';
+import { Ionicons } from '@/components/icons';
+import { PrimaryButton } from '@/components/PrimaryButton';
+import { Sheet } from '@/components/Sheet';
+import { Text } from '@/components/Text';
+import { colors, radius, space, textVariants, TOUCH_MIN } from '@/components/theme';
+import { DateTimeField } from '@/platform/DateTimeField';
+
 import { formatDate, formatTime, reminderCategories } from './reminders';
 
 interface SetReminderSheetProps {

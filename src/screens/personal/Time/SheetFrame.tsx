@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { Sheet } from '../../../components/Sheet';
+import { Sheet } from '@/components/Sheet';
 
 export interface SheetFrameProps {
   visible: boolean;

@@ -2,21 +2,22 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { addDays } from 'date-fns/addDays';
 import { format } from 'date-fns/format';
 
-import { auth, db } from '../../../backend/connection';
-import type { Backend, QueryDocument } from '../../../backend/port';
-import { log } from '../../../components/log';
+import { auth, db } from '@/backend/connection';
+import type { Backend, QueryDocument } from '@/backend/port';
+import { log } from '@/log';
+import {
+  installFakeNotifications,
+  type FakeNotifications,
+} from '@/screens/personal/notifications/fakeNotifications';
 import {
   makeStudent,
   memorySession,
   seedDocs,
   startTestBackend,
   type TestBackend,
-} from '../../../testing/backend';
-import { currentRoute, go, recordAlerts, renderApp } from '../../../testing/render';
-import {
-  installFakeNotifications,
-  type FakeNotifications,
-} from '../notifications/fakeNotifications';
+} from '@/testing/backend';
+import { currentRoute, go, recordAlerts, renderApp } from '@/testing/render';
+
 import { formatDateTime, remindersQuery } from './reminders';
 
 let backend: TestBackend;

@@ -1,11 +1,12 @@
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { PrimaryButton } from '../../../components/PrimaryButton';
-import { TabScreenFrame } from '../../../components/ScreenFrame';
-import { Text } from '../../../components/Text';
-import { colors, radius, space } from '../../../components/theme';
-import { showAlert } from '../../../platform/alerts';
+import { PrimaryButton } from '@/components/PrimaryButton';
+import { TabScreenFrame } from '@/components/ScreenFrame';
+import { Text } from '@/components/Text';
+import { colors, radius, space } from '@/components/theme';
+import { showAlert } from '@/platform/alerts';
+
 import { deleteReminder, saveReminder, switchReminder } from './operations';
 import { renderReminderItem } from './ReminderRow';
 import { SetReminderSheet } from './SetReminderSheet';

@@ -2,15 +2,16 @@
  * What the Schedule screen does to a reminder: save a new one, switch one off or on, and
  * delete one. Each reports its own outcome with an alert and a log line.
  */
-import { auth, db } from '../../../backend/connection';
-import { COLLECTIONS } from '../../../backend/records';
-import { log } from '../../../components/log';
-import { showAlert } from '../../../platform/alerts';
+import { auth, db } from '@/backend/connection';
+import { COLLECTIONS } from '@/backend/records';
+import { log } from '@/log';
+import { showAlert } from '@/platform/alerts';
 import {
   cancelNotification,
   requestNotificationPermission,
   scheduleNotification,
-} from '../notifications';
+} from '@/screens/personal/notifications';
+
 import {
   formatTime,
   notificationBody,

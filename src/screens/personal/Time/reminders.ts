@@ -4,8 +4,8 @@
  */
 import { format } from 'date-fns/format';
 
-import { Timestamp, type Query, type QueryDocument } from '../../../backend/port';
-import { COLLECTIONS } from '../../../backend/records';
+import { Timestamp, type Query, type QueryDocument } from '@/backend/port';
+import { COLLECTIONS } from '@/backend/records';
 
 /** The label is what is stored; the id is only the row key. */
 export const reminderCategories = [

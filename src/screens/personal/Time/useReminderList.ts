@@ -1,10 +1,11 @@
 import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 
-import { auth, db } from '../../../backend/connection';
-import { log } from '../../../components/log';
-import { showAlert } from '../../../platform/alerts';
-import type { RootStackParamList } from '../../../shell/routes';
+import { auth, db } from '@/backend/connection';
+import { log } from '@/log';
+import { showAlert } from '@/platform/alerts';
+import type { RootStackParamList } from '@/shell/routes';
+
 import { remindersQuery, toReminder, type Reminder } from './reminders';
 
 /**

@@ -4,14 +4,14 @@
  */
 import { Platform } from 'react-native';
 
-import { log } from '../../../components/log';
-import { colors } from '../../../components/theme';
-import { notificationFacility } from '../../../platform/notifications';
+import { colors } from '@/components/theme';
+import { log } from '@/log';
+import { notificationFacility } from '@/platform/notifications';
 
 // The browser's file, by its own name (the phone's file is what jest resolves by default).
-const { browserFacility } = jest.requireActual<
-  typeof import('../../../platform/notifications.web')
->('../../../platform/notifications.web');
+const { browserFacility } = jest.requireActual<typeof import('@/platform/notifications.web')>(
+  '../../../platform/notifications.web',
+);
 
 jest.mock('expo-notifications', () => ({
   getPermissionsAsync: jest.fn(async () => ({ status: 'undetermined', granted: false })),

@@ -9,7 +9,7 @@ import {
   type LocalTrigger,
   type NotificationFacility,
   type PermissionStatus,
-} from '../../../platform/notifications';
+} from '@/platform/notifications';
 
 export interface FakeNotification {
   id: string;

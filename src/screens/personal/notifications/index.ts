@@ -4,13 +4,13 @@
  * identifiers it hands out are stored by its caller. Failures of the facility reach the
  * caller unchanged.
  */
+import { colors } from '@/components/theme';
+import { showMessage } from '@/platform/alerts';
 import {
   notificationFacility,
   type ChannelSettings,
   type LocalTrigger,
-} from '../../../platform/notifications';
-import { colors } from '../../../components/theme';
-import { showMessage } from '../../../platform/alerts';
+} from '@/platform/notifications';
 
 export const CHANNEL_ID = 'default';
 

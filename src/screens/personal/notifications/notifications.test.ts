@@ -1,5 +1,5 @@
-import { recordAlerts } from '../../../testing/render';
-import { installFakeNotifications, type FakeNotifications } from './fakeNotifications';
+import { recordAlerts } from '@/testing/render';
+
 import {
   CHANNEL_SETTINGS,
   cancelNotification,
@@ -7,6 +7,7 @@ import {
   requestNotificationPermission,
   scheduleNotification,
 } from '.';
+import { installFakeNotifications, type FakeNotifications } from './fakeNotifications';
 
 let fake: FakeNotifications;
 afterEach(() => fake.restore());

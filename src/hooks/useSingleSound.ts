@@ -16,7 +16,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { createSound, setPlaybackAudioMode, type Sound } from '../platform/audio';
+import { createSound, setPlaybackAudioMode, type Sound } from '@/platform/audio';
 
 /** Where an entry's recording comes from: a URL, or a lookup that answers one (null: give up quietly). */
 export type SoundSource = string | (() => Promise<string | null>);

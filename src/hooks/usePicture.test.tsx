@@ -7,7 +7,8 @@ import {
   putFile,
   startTestBackend,
   type TestBackend,
-} from '../testing/backend';
+} from '@/testing/backend';
+
 import { usePictures, type PictureFailure } from './usePicture';
 
 let backend: TestBackend;

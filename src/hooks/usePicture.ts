@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 
-import { resolvePicture } from '../backend/pictures';
+import { resolvePicture } from '@/backend/pictures';
 
 const FULL_URL = /^(https?:|data:|blob:|file:)/i;
 
