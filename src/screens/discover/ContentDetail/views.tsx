@@ -18,7 +18,7 @@ import {
   type PlaceholderContent,
 } from './menu';
 
-/** `renderLordMyChefMenu`: the quoted line and the eight reading sets. */
+/** The reading menu: the quoted line and the eight reading sets. */
 export function ReadingMenu({ onPress }: { onPress: (item: MenuItem) => void }) {
   return (
     <View testID="reading-menu">
@@ -45,7 +45,7 @@ export function ReadingMenu({ onPress }: { onPress: (item: MenuItem) => void }) 
   );
 }
 
-/** `renderFaithHopeLoveContent`: five picture cards; a press reaches the menu handler. */
+/** Faith, Hope and Love: five picture cards; a press reaches the menu handler. */
 export function FaithHopeLove({ onPress }: { onPress: (card: FaithHopeLoveCard) => void }) {
   const picture = usePicture(config.pictures.readingSheetBackground);
   return (
@@ -85,7 +85,7 @@ export function FaithHopeLove({ onPress }: { onPress: (card: FaithHopeLoveCard) 
   );
 }
 
-/** `renderPlaceholderContent`: what a category's section will hold. */
+/** A category without readings yet: what its section will hold. */
 export function Placeholder({
   content,
   onBack,

@@ -13,7 +13,7 @@ interface CategoryCardProps {
 }
 
 /**
- * `renderHorizontalCard`: the card's picture, its texts centred on a dark plate that keeps
+ * A category's card: its picture, its texts centred on a dark plate that keeps
  * them legible on any picture. Long titles wrap, and the card grows to hold them.
  */
 export function CategoryCard({ card, width, onPress }: CategoryCardProps) {
