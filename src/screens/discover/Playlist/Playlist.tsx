@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -14,6 +14,7 @@ import { Header, RefreshButton, ScreenFrame } from '@/components/ScreenFrame';
 import { Text } from '@/components/Text';
 import { colors, space } from '@/components/theme';
 import { config } from '@/config';
+import { useLoad } from '@/hooks/useLoad';
 import { usePicture } from '@/hooks/usePicture';
 import { useSingleSound } from '@/hooks/useSingleSound';
 import { log } from '@/log';
@@ -28,9 +29,6 @@ export function Playlist({ route }: { route: PlaylistRoute }) {
   const row = PLAYLISTS[route];
   const goBack = useGoBack();
   const background = usePicture(config.pictures.prayersBackground);
-  const [songs, setSongs] = useState<PlaylistSong[]>([]);
-  const [refreshing, setRefreshing] = useState(true);
-  const newestLoad = useRef(0);
   // The press whose song is starting: every other press waits for it to end.
   const starting = useRef<{ id: string } | null>(null);
 
@@ -39,25 +37,15 @@ export function Playlist({ route }: { route: PlaylistRoute }) {
     showMessage('Could not play the audio file.');
   });
 
-  const fetchSongs = useCallback(async () => {
-    // A refresh during a load: only the newest load sets the list.
-    const load = ++newestLoad.current;
-    setRefreshing(true);
-    try {
-      const docs = await db.query({ collection: row.collection });
-      if (load === newestLoad.current) setSongs(docs.map(toSong));
-    } catch (error) {
-      if (load === newestLoad.current) log.error(row.fetchFailureLog, error);
-    } finally {
-      if (load === newestLoad.current) setRefreshing(false);
-    }
-  }, [row]);
-
-  useEffect(() => {
-    // Loading on open is this effect's whole purpose; its first step marks the list busy.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void fetchSongs();
-  }, [fetchSongs]);
+  // A refresh keeps the songs listed while it runs; a failed one keeps them and is only logged.
+  const {
+    data: songs,
+    loading: refreshing,
+    reload: loadSongs,
+  } = useLoad(async () => (await db.query({ collection: row.collection })).map(toSong), [row], {
+    initial: [],
+    onError: (error) => log.error(row.fetchFailureLog, error),
+  });
 
   // Leaving the screen ends any start under way (the sound hook frees its sound on arrival).
   useFocusEffect(
@@ -116,7 +104,7 @@ export function Playlist({ route }: { route: PlaylistRoute }) {
           iconLabel="Close"
           onBack={goBack}
           title={row.title}
-          right={<RefreshButton onPress={() => void fetchSongs()} />}
+          right={<RefreshButton onPress={loadSongs} />}
         />
         <FlatList
           style={styles.fill}
@@ -144,7 +132,7 @@ export function Playlist({ route }: { route: PlaylistRoute }) {
           refreshControl={
             <RefreshControl
               refreshing={refreshing}
-              onRefresh={() => void fetchSongs()}
+              onRefresh={loadSongs}
               tintColor={colors.accent}
               colors={[colors.accent]}
             />
