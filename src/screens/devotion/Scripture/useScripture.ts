@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 
+import { useLoad } from '@/hooks/useLoad';
 import { log } from '@/log';
 import { showAlert } from '@/platform/alerts';
 
@@ -8,56 +9,60 @@ import { loadScripture, scriptureDay, validateImageUrl, type ScriptureItem } fro
 
 /** The scripture screen's state and operations for one day offset. */
 export function useScripture(dayIndex: number) {
-  const [items, setItems] = useState<ScriptureItem[]>([]);
-  const [loading, setLoading] = useState(true);
   const [expandedId, setExpandedId] = useState<string | null>(null);
-  const [failedPictures, setFailedPictures] = useState<ReadonlySet<string>>(new Set());
   // A new day gets a new background, picked before its load; a refresh keeps it.
   const [picked, setPicked] = useState(() => ({ dayIndex, background: randomBackground() }));
   if (picked.dayIndex !== dayIndex) setPicked({ dayIndex, background: randomBackground() });
 
+  // The day's key is taken when each load starts, so a refresh after midnight reads the new day.
+  const {
+    data: items,
+    loading,
+    reload: fetchScriptures,
+  } = useLoad(() => loadScripture(scriptureDay(dayIndex).dateKey, dayIndex), [dayIndex], {
+    initial: [],
+    onError: (error) => {
+      log.error('Error fetching scripture:', error);
+      showAlert('Error', 'Unable to load scripture.');
+    },
+  });
+
+  // The pictures found broken belong to the items they were found in: new items start clean.
+  const [failed, setFailed] = useState<{ items: ScriptureItem[]; ids: ReadonlySet<string> }>(
+    () => ({ items, ids: new Set() }),
+  );
+  if (failed.items !== items) setFailed({ items, ids: new Set() });
+
   const handleImageError = useCallback((id: string) => {
     // Added to the current set, so that probes finishing together are all kept.
-    setFailedPictures((failed) => (failed.has(id) ? failed : new Set(failed).add(id)));
+    setFailed((current) =>
+      current.ids.has(id) ? current : { ...current, ids: new Set(current.ids).add(id) },
+    );
   }, []);
+
+  useEffect(() => {
+    // Each picture is probed once its items arrive; a probe answering for older items is dropped.
+    let live = true;
+    for (const item of items) {
+      if (!item.image) continue;
+      void validateImageUrl(item.image).then((loadable) => {
+        if (!loadable && live) handleImageError(item.id);
+      });
+    }
+    return () => {
+      live = false;
+    };
+  }, [items, handleImageError]);
 
   const handleReadPress = useCallback((id: string) => {
     setExpandedId((expanded) => (expanded === id ? null : id));
   }, []);
 
-  const fetchScriptures = useCallback(async () => {
-    const { dateKey } = scriptureDay(dayIndex);
-    setLoading(true);
-    setFailedPictures(new Set());
-    try {
-      const result = await loadScripture(dateKey, dayIndex);
-      setItems(result);
-      for (const item of result) {
-        if (!item.image) continue;
-        void validateImageUrl(item.image).then((loadable) => {
-          if (!loadable) handleImageError(item.id);
-        });
-      }
-    } catch (error) {
-      log.error('Error fetching scripture:', error);
-      showAlert('Error', 'Unable to load scripture.');
-    } finally {
-      setLoading(false);
-    }
-  }, [dayIndex, handleImageError]);
-
-  useEffect(() => {
-    // Loading on open and for a new day is this effect's whole purpose; its first step
-    // marks the screen busy.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void fetchScriptures();
-  }, [fetchScriptures]);
-
   return {
     items,
     loading,
     expandedId,
-    failedPictures,
+    failedPictures: failed.ids,
     background: picked.background,
     fetchScriptures,
     handleReadPress,
