@@ -1,22 +1,20 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 
 import { Header, RefreshButton, ScreenFrame } from '@/components/ScreenFrame';
 import { space } from '@/components/theme';
 import { config } from '@/config';
+import { useLoad } from '@/hooks/useLoad';
 import { usePicture } from '@/hooks/usePicture';
 import { useSingleSound } from '@/hooks/useSingleSound';
 import { log } from '@/log';
 import { showAlert } from '@/platform/alerts';
 import { useGoBack } from '@/shell/navigation';
 
-import { loadPrayers as fetchPrayerEntries, type PrayerEntry } from './loadPrayers';
+import { loadPrayers } from './loadPrayers';
 import { SoundCard } from './SoundCard';
 
 export function Prayers() {
   const goBack = useGoBack();
-  const [prayers, setPrayers] = useState<PrayerEntry[]>([]);
-  const newestLoad = useRef(0);
   const background = usePicture(config.pictures.prayersBackground);
 
   const sound = useSingleSound((error) => {
@@ -24,38 +22,24 @@ export function Prayers() {
     showAlert('Error', 'Failed to play audio.');
   });
 
-  const loadPrayers = useCallback(async () => {
-    const load = ++newestLoad.current;
-    try {
-      const entries = await fetchPrayerEntries();
-      if (load === newestLoad.current) setPrayers(entries);
-    } catch (error) {
-      if (load !== newestLoad.current) return;
+  // A refresh keeps the list while it runs; a failed load empties it until one succeeds.
+  const prayers = useLoad(loadPrayers, [], {
+    initial: [],
+    onError: (error) => {
       log.error('Error loading prayers:', error);
       showAlert('Error', 'Could not load prayer audios or images.');
-      setPrayers([]);
-    }
-  }, []);
-
-  useEffect(() => {
-    // Loading on open is this effect's whole purpose.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void loadPrayers();
-  }, [loadPrayers]);
+    },
+  });
 
   const playAudio = (id: string, audio: string) => void sound.toggle(id, audio);
 
   return (
     <ScreenFrame background={background ? { uri: background } : {}}>
-      <Header
-        title="Prayers"
-        onBack={goBack}
-        right={<RefreshButton onPress={() => void loadPrayers()} />}
-      />
+      <Header title="Prayers" onBack={goBack} right={<RefreshButton onPress={prayers.reload} />} />
       <FlatList
         style={styles.fill}
         contentContainerStyle={styles.list}
-        data={prayers}
+        data={prayers.failed ? [] : prayers.data}
         keyExtractor={(item) => item.id}
         renderItem={({ item }) => (
           <SoundCard
