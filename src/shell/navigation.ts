@@ -1,7 +1,15 @@
 import { CommonActions, StackActions, useNavigation, useRoute } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 
-import { parentOf, PUBLIC_ROUTES, type RouteName } from './routes';
+import { parentOf, PUBLIC_ROUTES, type RootStackParamList, type RouteName } from './routes';
+
+export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;
+
+/** The app's navigation, for a screen's hooks and parts, which are not handed the screen's props. */
+export function useAppNavigation(): AppNavigation {
+  return useNavigation<AppNavigation>();
+}
 
 /**
  * Moves to a route without stacking a copy of it: back to the route when it is already on the

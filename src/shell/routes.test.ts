@@ -1,3 +1,5 @@
+import { getStateFromPath } from '@react-navigation/native';
+
 import { MENU_ENTRIES } from '@/screens/devotion/DayScreen/day';
 import { LIBRARIES } from '@/screens/devotion/VideoLibrary/libraries';
 import { PLAYLISTS } from '@/screens/discover/Playlist/playlists';
@@ -10,6 +12,7 @@ import {
   ROUTE_ORDER,
   ROUTE_PATHS,
   routeAt,
+  ROUTES,
 } from './routes';
 
 test.each([
@@ -36,6 +39,22 @@ test('the reading viewer keeps its card in the address, as JSON', () => {
   const { parse, stringify } = screens.ContentDetail;
   expect(parse.item(stringify.item(card))).toEqual(card);
   expect(parse.item('[object Object]')).toBeUndefined();
+});
+
+test.each([
+  // A day's offset comes back as a number wherever a day travels; other values stay text.
+  ['/day?dayIndex=-1&dayName=Monday', 'DayScreen', { dayIndex: -1, dayName: 'Monday' }],
+  ['/day/rosary?dayIndex=0&dayName=Friday', 'Rosary', { dayIndex: 0, dayName: 'Friday' }],
+  ['/day/center-me?dayIndex=1', 'CenterMe', { dayIndex: 1 }],
+  ['/diary?dayIndex=1', 'Diary', { dayIndex: '1' }],
+  [
+    '/discover/reading?item=%7B%22id%22%3A3%2C%22title%22%3A%22A%22%7D&category=liturgical',
+    'ContentDetail',
+    { item: { id: 3, title: 'A' }, category: 'liturgical' },
+  ],
+])('the address %s opens %s with %j', (address, name, params) => {
+  const state = getStateFromPath(address, linking.config);
+  expect(state?.routes).toEqual([expect.objectContaining({ name, params })]);
 });
 
 test.each([
@@ -124,6 +143,14 @@ describe('the route table', () => {
     ['Reflection', undefined, { name: 'DayScreen', params: {} }],
   ])('the parent of %s %j is %j', (name, params, parent) => {
     expect(parentOf({ name, params })).toEqual(parent);
+  });
+
+  test('a parent named in the table is a route of the table', () => {
+    const named = ROUTE_ORDER.map((name) => ROUTES[name].parent).filter(
+      (parent) => typeof parent === 'string',
+    );
+    expect(named.length).toBeGreaterThan(0);
+    for (const parent of named) expect(ROUTE_ORDER).toContain(parent);
   });
 
   test('every daily feature of the day menu leads back to it', () => {

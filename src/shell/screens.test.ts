@@ -1,4 +1,9 @@
-import { preloadInTurn } from './screens';
+import { ForgotPassword } from '@/screens/accounts/ForgotPassword';
+import { Login } from '@/screens/accounts/Login';
+import { Signup } from '@/screens/accounts/Signup';
+
+import { ROUTE_ORDER } from './routes';
+import { preloadInTurn, SCREENS } from './screens';
 
 /** A module whose fetch ends when the test says so. */
 function pendingModule(name: string, calls: string[]) {
@@ -42,5 +47,24 @@ describe('fetching Home before the other signed-in screens', () => {
     home.finish();
     await jest.advanceTimersByTimeAsync(0);
     expect(calls).toEqual(['home', 'others']);
+  });
+});
+
+describe('the screen of each route', () => {
+  test.each([
+    ['Login', Login],
+    ['Signup', Signup],
+    ['ForgotPassword', ForgotPassword],
+  ] as const)('%s comes with the first load, as the screen itself', (name, screen) => {
+    expect(SCREENS[name]).toBe(screen);
+  });
+
+  test('every other route is fetched when first shown, each as its own screen', () => {
+    const later = ROUTE_ORDER.filter(
+      (name) => !['Login', 'Signup', 'ForgotPassword'].includes(name),
+    );
+    expect(later.map((name) => SCREENS[name].displayName)).toEqual(
+      later.map((name) => `Lazy(${name})`),
+    );
   });
 });

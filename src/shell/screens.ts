@@ -1,16 +1,12 @@
 import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
 
-import { ForgotPassword } from '@/screens/accounts/ForgotPassword';
-import { Login } from '@/screens/accounts/Login';
-import { Signup } from '@/screens/accounts/Signup';
-
+import { accountScreens } from './accountScreens';
 import { lazyModule } from './lazyScreen';
-import type { RouteName } from './routes';
+import { ROUTE_ORDER, ROUTES, type RouteName, type ScreenSource } from './routes';
 
 /** The screens behind sign-in, fetched the first time one is shown (or preloaded). */
 export const signedInScreens = lazyModule(() => import('./signedInScreens'));
-const later = signedInScreens.screen;
 
 /** Home, where a signed-in student starts, is a chunk of its own: it draws before the rest comes. */
 export const homeScreen = lazyModule(() => import('@/screens/devotion/Home'));
@@ -37,26 +33,18 @@ export function preloadInTurn(first: Preloadable, then: Preloadable, delay: numb
 export const preloadSignedIn = (delay = Platform.OS === 'web' ? OTHER_SCREENS_DELAY_MS : 0) =>
   preloadInTurn(homeScreen, signedInScreens, delay);
 
-/** The screen of each route; the account screens come with the first load. */
-export const SCREENS: Record<RouteName, ComponentType<any>> = {
-  Login,
-  ForgotPassword,
-  Signup,
-  Home: homeScreen.screen('Home'),
-  DayScreen: later('DayScreen'),
-  Scripture: later('Scripture'),
-  CenterMe: later('CenterMe'),
-  Deepening: later('Deepening'),
-  Prayers: later('Prayers'),
-  Rosary: later('Rosary'),
-  Live: later('Live'),
-  Reflection: later('Reflection'),
-  Diary: later('Diary'),
-  Profile: later('Profile'),
-  Time: later('Time'),
-  Discover: later('Discover'),
-  ContentDetail: later('ContentDetail'),
-  SBLMM: later('SBLMM'),
-  LS: later('LS'),
-  FHL: later('FHL'),
-};
+function screenFrom(source: ScreenSource): ComponentType<any> {
+  switch (source.chunk) {
+    case 'accounts':
+      return accountScreens[source.name];
+    case 'home':
+      return homeScreen.screen(source.name);
+    case 'signedIn':
+      return signedInScreens.screen(source.name);
+  }
+}
+
+/** The screen of each route, from the chunk its row names. */
+export const SCREENS = Object.fromEntries(
+  ROUTE_ORDER.map((name) => [name, screenFrom(ROUTES[name].screen)]),
+) as Record<RouteName, ComponentType<any>>;

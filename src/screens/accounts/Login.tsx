@@ -1,4 +1,4 @@
-import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -11,7 +11,7 @@ import { PrimaryButton } from '@/components/PrimaryButton';
 import { space } from '@/components/theme';
 import { showAlert } from '@/platform/alerts';
 import { useMoveTo } from '@/shell/navigation';
-import type { RootStackParamList } from '@/shell/routes';
+import type { ScreenProps } from '@/shell/routes';
 import { useUser } from '@/shell/UserProvider';
 
 /** The message of a failed sign-in, by the service's code. */
@@ -31,8 +31,7 @@ export function loginErrorMessage(error: unknown): string {
   }
 }
 
-export function Login() {
-  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+export function Login({ navigation }: ScreenProps<'Login'>) {
   const moveTo = useMoveTo();
   const { setUserId, setUsername } = useUser();
   const [email, setEmail] = useState('');

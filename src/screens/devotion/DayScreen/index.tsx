@@ -1,9 +1,3 @@
-import {
-  useNavigation,
-  useRoute,
-  type NavigationProp,
-  type RouteProp,
-} from '@react-navigation/native';
 import { format } from 'date-fns/format';
 import { Pressable, ScrollView, StyleSheet } from 'react-native';
 
@@ -13,7 +7,7 @@ import { Header, ScreenFrame } from '@/components/ScreenFrame';
 import { Text } from '@/components/Text';
 import { colors, fonts, radius, space, TOUCH_MIN } from '@/components/theme';
 import { useGoBack } from '@/shell/navigation';
-import type { RootStackParamList } from '@/shell/routes';
+import type { ScreenProps } from '@/shell/routes';
 import { useUser } from '@/shell/UserProvider';
 
 import {
@@ -29,10 +23,8 @@ import {
 } from './day';
 
 /** The day menu: a greeting, the day's date and the seven daily features. */
-export function DayScreen() {
-  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+export function DayScreen({ navigation, route: { params } }: ScreenProps<'DayScreen'>) {
   const goBack = useGoBack();
-  const { params } = useRoute<RouteProp<RootStackParamList, 'DayScreen'>>();
   const context = useUser();
   const dayIndex = dayIndexOf(params);
   const record = dayRecordFor(params, context);

@@ -1,9 +1,3 @@
-import {
-  useNavigation,
-  useRoute,
-  type NavigationProp,
-  type RouteProp,
-} from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Dimensions, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -12,7 +6,7 @@ import { TabScreenFrame } from '@/components/ScreenFrame';
 import { Sheet } from '@/components/Sheet';
 import { Text } from '@/components/Text';
 import { colors, radius, space } from '@/components/theme';
-import type { RootStackParamList } from '@/shell/routes';
+import type { ScreenProps } from '@/shell/routes';
 import { useUser } from '@/shell/UserProvider';
 
 import { weekCards, type DayCard } from './days';
@@ -21,9 +15,7 @@ import { HOME_BACKGROUND } from './pictures';
 /** Measured once, when the app starts. */
 const CARD_HEIGHT = Math.round(Dimensions.get('window').height * 0.15);
 
-export function Home() {
-  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
-  const route = useRoute<RouteProp<RootStackParamList, 'Home'>>();
+export function Home({ navigation, route }: ScreenProps<'Home'>) {
   const { userId, setUserId, setUsername } = useUser();
   const [noticeVisible, setNoticeVisible] = useState(false);
   const [noticeMessage, setNoticeMessage] = useState('');

@@ -1,4 +1,3 @@
-import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 import {
   KeyboardAvoidingView,
@@ -21,7 +20,7 @@ import { showAlert } from '@/platform/alerts';
 import { dayIndexOf } from '@/screens/devotion/DayScreen/day';
 import { BACKGROUNDS, randomBackground } from '@/screens/devotion/Scripture/backgrounds';
 import { useGoBack } from '@/shell/navigation';
-import type { RootStackParamList } from '@/shell/routes';
+import type { ScreenProps } from '@/shell/routes';
 
 import {
   addReflection,
@@ -65,9 +64,8 @@ function LabelledField({
 }
 
 /** The form on which the student writes one reflection for the route's date. */
-export function Reflection() {
+export function Reflection({ route: { params } }: ScreenProps<'Reflection'>) {
   const goBack = useGoBack();
-  const { params } = useRoute<RouteProp<RootStackParamList, 'Reflection'>>();
   const { height } = useWindowDimensions();
   const dayIndex = dayIndexOf(params);
 

@@ -1,4 +1,3 @@
-import { useRoute, type RouteProp } from '@react-navigation/native';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Card } from '@/components/Card';
@@ -7,7 +6,7 @@ import { Text } from '@/components/Text';
 import { colors, space } from '@/components/theme';
 import { dayIndexOf } from '@/screens/devotion/DayScreen/day';
 import { useGoBack } from '@/shell/navigation';
-import type { RootStackParamList } from '@/shell/routes';
+import type { ScreenProps } from '@/shell/routes';
 
 import { BACKGROUNDS } from './backgrounds';
 import { scriptureDay, type ScriptureItem } from './scripture';
@@ -15,9 +14,8 @@ import { ScriptureCard } from './ScriptureCard';
 import { useScripture } from './useScripture';
 
 /** The verse of the chosen day as a card: read from the store, or fetched once and stored. */
-export function Scripture() {
+export function Scripture({ route: { params } }: ScreenProps<'Scripture'>) {
   const goBack = useGoBack();
-  const { params } = useRoute<RouteProp<RootStackParamList, 'Scripture'>>();
   const dayIndex = dayIndexOf(params);
   const day = scriptureDay(dayIndex);
   const {

@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
@@ -88,11 +87,16 @@ function CardFooter({ design }: { design: VideoLibraryRow['card'] }) {
 }
 
 /** One of the three video libraries, drawn and loaded as its row of the table says. */
-export function VideoLibrary({ kind }: { kind: LibraryKind }) {
+export function VideoLibrary({
+  kind,
+  params,
+}: {
+  kind: LibraryKind;
+  params: RootStackParamList[LibraryKind];
+}) {
   const row = LIBRARIES[kind];
   const goBack = useGoBack();
-  const route = useRoute<RouteProp<RootStackParamList, 'Live'>>();
-  const routeDay = route.params?.dayIndex;
+  const routeDay = params?.dayIndex;
   const dayIndex =
     row.byDay && typeof routeDay === 'number' && Number.isFinite(routeDay) ? routeDay : 0;
 

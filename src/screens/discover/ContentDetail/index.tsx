@@ -1,4 +1,3 @@
-import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useReducer } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -9,7 +8,7 @@ import { usePicture } from '@/hooks/usePicture';
 import { log } from '@/log';
 import type { ReadingEntry } from '@/screens/discover/readings/types';
 import { useGoBack } from '@/shell/navigation';
-import type { RootStackParamList } from '@/shell/routes';
+import type { ScreenProps } from '@/shell/routes';
 
 import { EntryList } from './EntryList';
 import {
@@ -25,9 +24,8 @@ import { useReadings } from './useReadings';
 import { FaithHopeLove, Placeholder, ReadingMenu } from './views';
 
 /** The reading viewer: the reading menu, the Faith Hope Love view, or a category's placeholder. */
-export function ContentDetail() {
+export function ContentDetail({ route }: ScreenProps<'ContentDetail'>) {
   const goBack = useGoBack();
-  const route = useRoute<RouteProp<RootStackParamList, 'ContentDetail'>>();
   // A web address opened by hand may carry no card, or a card in an unreadable form.
   const item = route.params?.item;
   const title = typeof item?.title === 'string' ? item.title : '';

@@ -1,15 +1,9 @@
-import {
-  useNavigation,
-  useRoute,
-  type NavigationProp,
-  type RouteProp,
-} from '@react-navigation/native';
 import { FlatList, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { TabScreenFrame } from '@/components/ScreenFrame';
 import { Text } from '@/components/Text';
 import { COLUMN_MAX_WIDTH, space } from '@/components/theme';
-import type { RootStackParamList } from '@/shell/routes';
+import type { ScreenProps } from '@/shell/routes';
 
 import {
   homilyCards,
@@ -68,9 +62,7 @@ function Section({ children }: { children: string }) {
 }
 
 /** The Discover tab: three rows of fixed category cards, the video sheet, the playlists and readings. */
-export function Discover() {
-  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
-  const route = useRoute<RouteProp<RootStackParamList, 'Discover'>>();
+export function Discover({ navigation, route }: ScreenProps<'Discover'>) {
   const userId = route.params?.userId;
   const fullName = route.params?.fullName;
   const { width } = useWindowDimensions();

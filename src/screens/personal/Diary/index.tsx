@@ -1,4 +1,3 @@
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { ActivityIndicator, FlatList, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { Card } from '@/components/Card';
@@ -9,7 +8,7 @@ import { Sheet } from '@/components/Sheet';
 import { Text } from '@/components/Text';
 import { colors, radius, space, textVariants } from '@/components/theme';
 import { useGoBack } from '@/shell/navigation';
-import type { RootStackParamList } from '@/shell/routes';
+import type { ScreenProps } from '@/shell/routes';
 
 import { createdLine, textOf, type Reflection } from './diary';
 import { ReflectionCard, useCardPictures } from './ReflectionCard';
@@ -18,8 +17,7 @@ import { useDiary } from './useDiary';
 const background = require('../../../../assets/img/backgrounds/bg3.jpg');
 
 /** The student's own reflections, newest first, to read, change or delete. */
-export function Diary() {
-  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+export function Diary({ navigation }: ScreenProps<'Diary'>) {
   const goBack = useGoBack();
   const pictures = useCardPictures();
   const diary = useDiary();

@@ -1,4 +1,3 @@
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 
 import { auth, db } from '@/backend/connection';
@@ -7,7 +6,7 @@ import { COLLECTIONS } from '@/backend/records';
 import { log } from '@/log';
 import { showAlert } from '@/platform/alerts';
 import { cancelNotification } from '@/screens/personal/notifications';
-import type { RootStackParamList } from '@/shell/routes';
+import { useAppNavigation } from '@/shell/navigation';
 import { useUser } from '@/shell/UserProvider';
 
 export const DELETE_WARNING =
@@ -56,7 +55,7 @@ async function reminderNotifications(uid: string): Promise<string[]> {
  * the sign-in screen is left.
  */
 export function useDeleteAccount() {
-  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const navigation = useAppNavigation();
   const { setUserId, setUsername } = useUser();
   const [visible, setVisible] = useState(false);
   const [password, setPassword] = useState('');

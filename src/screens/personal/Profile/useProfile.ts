@@ -1,4 +1,3 @@
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { auth, db } from '@/backend/connection';
@@ -6,7 +5,7 @@ import { COLLECTIONS } from '@/backend/records';
 import { log } from '@/log';
 import { showAlert } from '@/platform/alerts';
 import { pickSquarePicture, requestPhotoLibraryPermission } from '@/platform/imagePicker';
-import type { RootStackParamList } from '@/shell/routes';
+import { useAppNavigation } from '@/shell/navigation';
 import { useUser } from '@/shell/UserProvider';
 
 import {
@@ -25,7 +24,7 @@ import { saveWithNewUsername, UsernameTakenError } from './username';
  * picking and sign-out.
  */
 export function useProfile() {
-  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const navigation = useAppNavigation();
   const { setUsername } = useUser();
   const [editing, setEditing] = useState(false);
   const [busy, setBusy] = useState(true);

@@ -1,10 +1,10 @@
-import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 
 import { auth, db } from '@/backend/connection';
 import { log } from '@/log';
 import { showAlert } from '@/platform/alerts';
-import type { RootStackParamList } from '@/shell/routes';
+import { useAppNavigation } from '@/shell/navigation';
 
 import { remindersQuery, toReminder, type Reminder } from './reminders';
 
@@ -14,7 +14,7 @@ import { remindersQuery, toReminder, type Reminder } from './reminders';
  * Without a signed-in user the screen goes to sign-in and stays loading beneath.
  */
 export function useReminderList() {
-  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const navigation = useAppNavigation();
   const [reminders, setReminders] = useState<Reminder[]>([]);
   const [loading, setLoading] = useState(true);
   // The list as last set, for operations that run after their press.
