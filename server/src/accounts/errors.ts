@@ -26,3 +26,7 @@ export const invalidUserToken = () =>
 export const tooManyRequests = (
   message = 'Too many failed sign-in attempts. Try again later or reset your password.',
 ) => new AuthError(429, 'auth/too-many-requests', message);
+
+export function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
