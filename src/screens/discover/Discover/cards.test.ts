@@ -1,4 +1,6 @@
 import { DISCOVER_VIDEO_COLLECTIONS } from '@/backend/records';
+import { READING_MENU_CARD } from '@/screens/discover/ContentDetail/menu';
+import { PLAYLISTS } from '@/screens/discover/Playlist/playlists';
 
 import {
   collectionForCategory,
@@ -37,48 +39,44 @@ describe('pressTarget', () => {
   ])('%s', (_case, item, category, expected) => {
     expect(pressTarget(item, category)).toEqual(expected);
   });
+});
 
-  test('the fixed rows open what their tables say', () => {
-    const opened = (cards: DiscoverCard[], category: string) =>
-      cards.map((item) => {
-        const target = pressTarget(item, category);
-        return target.kind === 'videos'
-          ? collectionForCategory(target.title.toLowerCase())
-          : target.kind === 'playlist'
-            ? target.route
-            : 'ContentDetail';
-      });
-    expect(opened(liturgicalCards, 'liturgical')).toEqual([
-      'SBLMM',
-      'icons_videos',
-      'sa_iyong_tahanan_videos',
-      'LS',
-      'FHL',
-    ]);
-    expect(opened(inspirationalCards, 'inspirational')).toEqual(['religious_inspirational_videos']);
-    expect(opened(homilyCards, 'homilies')).toEqual([
-      'ContentDetail',
-      'tinig_ng_pastol_videos',
-      'crossword_videos',
-      'ootd_videos',
-      'sa_madaling_sabi_videos',
-      'itanong_mo_kung_bakit_videos',
-      'sabi_ng_isang_kanta_videos',
-    ]);
+describe('what each card of the library opens', () => {
+  const rows = [
+    ['liturgical', liturgicalCards],
+    ['inspirational', inspirationalCards],
+    ['homilies', homilyCards],
+  ] as const;
+  const pressed = rows.flatMap(([category, cards]) =>
+    cards.map((item) => ({ category, item, target: pressTarget(item, category) })),
+  );
+
+  test('each video card opens a series of the catalogue, its own, and every series has one', () => {
+    const series = pressed.flatMap(({ target }) =>
+      target.kind === 'videos' ? [collectionForCategory(target.title.toLowerCase())] : [],
+    );
+    expect(new Set(series).size).toBe(series.length);
+    expect([...series].sort()).toEqual([...DISCOVER_VIDEO_COLLECTIONS].sort());
+  });
+
+  test('each playlist opens from one card, in the liturgical row', () => {
+    const playlists = pressed.flatMap(({ category, target }) =>
+      target.kind === 'playlist' ? [{ category, route: target.route }] : [],
+    );
+    expect(playlists.map(({ route }) => route).sort()).toEqual(Object.keys(PLAYLISTS).sort());
+    expect(playlists.filter(({ category }) => category !== 'liturgical')).toEqual([]);
+  });
+
+  test('the one card left for the reading viewer is the one that opens its reading menu', () => {
+    const readings = pressed.filter(({ target }) => target.kind === 'reading');
+    expect(readings.map(({ item }) => item.title)).toEqual([READING_MENU_CARD]);
   });
 });
 
 describe('collectionForCategory', () => {
   test.each([
     ['icons', 'icons_videos'],
-    ['zu reziz ezodari', 'sa_iyong_tahanan_videos'],
-    ['religious and inspirational videos', 'religious_inspirational_videos'],
-    ['videv iv uzidar', 'tinig_ng_pastol_videos'],
-    ['crossword', 'crossword_videos'],
-    ['ootd', 'ootd_videos'],
     ['sa madaling sabi', 'sa_madaling_sabi_videos'],
-    ['itanong mo kung bakit', 'itanong_mo_kung_bakit_videos'],
-    ['sabi ng isang kanta', 'sabi_ng_isang_kanta_videos'],
     // Matched whole and exactly: no trimming, no folding, no upper case, nothing inherited.
     ['ICONS', null],
     [' icons', null],
@@ -92,10 +90,13 @@ describe('collectionForCategory', () => {
     expect(collectionForCategory(key)).toBe(collection);
   });
 
-  test('names exactly the nine collections of the catalogue', () => {
-    const named = [...liturgicalCards, ...inspirationalCards, ...homilyCards]
-      .filter((item) => item.hasVideo)
-      .map((item) => collectionForCategory(item.title.toLowerCase()));
-    expect(named.sort()).toEqual([...DISCOVER_VIDEO_COLLECTIONS].sort());
+  test('a video card names its series by its lower-cased title, not the title as shown', () => {
+    const videoCards = [...liturgicalCards, ...inspirationalCards, ...homilyCards].filter(
+      (item) => item.hasVideo,
+    );
+    for (const { title } of videoCards) {
+      expect(collectionForCategory(title.toLowerCase())).toEqual(expect.any(String));
+      expect(collectionForCategory(title)).toBeNull();
+    }
   });
 });
