@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { http } from '../test/client';
-import { makeVerifiedUser, startTestServer } from '../test/harness';
+import { buildTestServer, makeVerifiedUser, startTestServer } from '../test/harness';
+import { buildServer } from './app';
 import { verseForDate } from './verse';
 
 let tmp: string;
@@ -12,10 +13,60 @@ beforeEach(() => {
 });
 afterEach(() => fs.rmSync(tmp, { recursive: true, force: true }));
 
+describe('building apart from listening', () => {
+  test('a built server answers through inject and holds no port', async () => {
+    const server = await buildServer({ dataDir: null, webRoot: null, logger: false });
+    try {
+      expect(server.app.server.listening).toBe(false);
+      const answer = await server.app.inject({ method: 'GET', url: '/healthz' });
+      expect([answer.statusCode, answer.json()]).toEqual([200, { ok: true }]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('a started server answers on its port, and a port in use fails the start', async () => {
+    const server = await startTestServer();
+    try {
+      expect(server.url).toBe(`http://127.0.0.1:${server.port}`);
+      expect(await (await fetch(`${server.url}/healthz`)).json()).toEqual({ ok: true });
+      const dataDir = path.join(tmp, 'data');
+      await expect(startTestServer({ dataDir, port: server.port })).rejects.toThrow(/EADDRINUSE/);
+      // The failed start let go of its data folder: the next one opens it.
+      await (await buildTestServer({ dataDir })).close();
+    } finally {
+      await server.close();
+    }
+  });
+
+  test.each([
+    ['a started server', undefined, (url: string) => url],
+    [
+      'a server given its public URL',
+      'https://vespra.school.edu',
+      () => 'https://vespra.school.edu',
+    ],
+  ])('the reset mail of %s links to its address', async (_name, publicUrl, origin) => {
+    const server = await startTestServer(publicUrl ? { publicUrl } : {});
+    try {
+      const email = `reset@${server.allowedEmailDomain}`;
+      await makeVerifiedUser(server, { email });
+      const sent = await http(server).call('POST', '/auth/sendPasswordResetEmail', { email });
+      expect(sent.status).toBe(200);
+      const links = server.outbox!.latestTo(email)!.links;
+      expect(links.some((l) => l.startsWith(`${origin(server.url)}/auth/reset-password?`))).toBe(
+        true,
+      );
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('a data folder', () => {
   test('keeps every acknowledged write, the accounts and the files across a restart', async () => {
     const dataDir = path.join(tmp, 'data');
-    const first = await startTestServer({ dataDir });
+    const first = await buildTestServer({ dataDir });
     const user = await makeVerifiedUser(first);
     const api = http(first, user.token);
     const writes = Array.from({ length: 40 }, (_, i) =>
@@ -31,7 +82,7 @@ describe('a data folder', () => {
     await first.files.put('Image/p.jpg', 'picture');
     await first.close();
 
-    const second = await startTestServer({ dataDir });
+    const second = await buildTestServer({ dataDir });
     try {
       // The session and the file's download token survive too: both hang on the kept secret.
       const again = http(second, user.token);
@@ -45,7 +96,7 @@ describe('a data folder', () => {
           .sort((a: number, b: number) => a - b),
       ).toEqual(Array.from({ length: 39 }, (_, i) => i + 1));
       const url = (await again.call('GET', '/storage/url?path=Image%2Fp.jpg')).body.url;
-      expect(await (await fetch(second.url + url)).text()).toBe('picture');
+      expect(await (await second.fetch(second.url + url)).text()).toBe('picture');
       expect(url).toBe(first.files.downloadUrl('Image/p.jpg'));
     } finally {
       await second.close();
@@ -60,21 +111,21 @@ describe('a data folder', () => {
 
   test('makes its secret once, readable by the owner only', async () => {
     const dataDir = path.join(tmp, 'data');
-    await (await startTestServer({ dataDir })).close();
+    await (await buildTestServer({ dataDir })).close();
     const file = path.join(dataDir, 'auth-secret');
     const secret = fs.readFileSync(file, 'utf8');
     expect(fs.statSync(file).mode & 0o777).toBe(0o600);
     expect(secret.trim().length).toBeGreaterThanOrEqual(32);
-    await (await startTestServer({ dataDir })).close();
+    await (await buildTestServer({ dataDir })).close();
     expect(fs.readFileSync(file, 'utf8')).toBe(secret);
   });
 
   test('an address outside the allowed domain counts as not verified', async () => {
     const dataDir = path.join(tmp, 'data');
-    const first = await startTestServer({ dataDir });
+    const first = await buildTestServer({ dataDir });
     const user = await makeVerifiedUser(first);
     await first.close();
-    const moved = await startTestServer({ dataDir, allowedEmailDomain: 'other.edu' });
+    const moved = await buildTestServer({ dataDir, allowedEmailDomain: 'other.edu' });
     try {
       const answer = await http(moved, user.token).call('GET', '/db/doc/scriptures/2026-01-01');
       expect([answer.status, answer.body.error.code]).toEqual([403, 'permission-denied']);
@@ -112,7 +163,7 @@ describe('the demo catalogue', () => {
     const seed = path.join(tmp, 'seed');
     writeSeed(seed, 'Mass');
     const before = Date.now();
-    const first = await startTestServer({ dataDir, seed });
+    const first = await buildTestServer({ dataDir, seed });
     const today = first.docs.get('live_videos', 'today')!.data;
     expect(today.title).toBe('Mass');
     const ms = (today.createdAt as { ms: number }).ms;
@@ -128,7 +179,7 @@ describe('the demo catalogue', () => {
     await first.close();
 
     writeSeed(seed, 'Changed');
-    const second = await startTestServer({ dataDir, seed });
+    const second = await buildTestServer({ dataDir, seed });
     try {
       expect(second.docs.get('live_videos', 'today')!.data.title).toBe('Mass');
       expect(second.docs.get('live_videos', 'added')).not.toBeNull();
@@ -141,7 +192,7 @@ describe('the demo catalogue', () => {
     const { loadSeed } = await import('./seed');
     const seed = path.join(tmp, 'seed');
     writeSeed(seed, 'Mass');
-    const server = await startTestServer();
+    const server = await buildTestServer();
     try {
       server.docs.set('live_videos', 'stale', { title: 'Stale' });
       server.docs.set('reminders', 'kept', { userId: 'u' });
@@ -166,7 +217,7 @@ describe('the demo catalogue', () => {
       path.join(seed, 'documents', 'SBLMMSong.json'),
       '{"b":{"at":{"$type":"seedTime","offsetMinutes":"soon"}}}',
     );
-    const server = await startTestServer();
+    const server = await buildTestServer();
     try {
       await expect(loadSeed(seed, { docs: server.docs, files: server.files })).rejects.toThrow(
         /SBLMMSong.*seedTime/,
@@ -182,9 +233,9 @@ describe('the demo catalogue', () => {
     const seed = path.join(tmp, 'seed');
     fs.mkdirSync(path.join(seed, 'documents'), { recursive: true });
     fs.writeFileSync(path.join(seed, 'documents', 'FHLsongs.json'), '{"a": {"title": ');
-    await expect(startTestServer({ dataDir, seed })).rejects.toThrow(/not valid JSON/);
+    await expect(buildTestServer({ dataDir, seed })).rejects.toThrow(/not valid JSON/);
     fs.writeFileSync(path.join(seed, 'documents', 'FHLsongs.json'), '{"a": {"title": "Fixed"}}');
-    const server = await startTestServer({ dataDir, seed });
+    const server = await buildTestServer({ dataDir, seed });
     try {
       expect(server.docs.get('FHLsongs', 'a')?.data).toEqual({ title: 'Fixed' });
     } finally {
@@ -199,10 +250,10 @@ describe('the web build and the other routes', () => {
     fs.mkdirSync(path.join(web, '_expo'), { recursive: true });
     fs.writeFileSync(path.join(web, 'index.html'), '<html>app</html>');
     fs.writeFileSync(path.join(web, '_expo', 'app.js'), 'console.log(1)');
-    const server = await startTestServer({ webRoot: web });
+    const server = await buildTestServer({ webRoot: web });
     try {
       const page = async (p: string) => {
-        const response = await fetch(server.url + p);
+        const response = await server.fetch(server.url + p);
         return [
           response.status,
           response.headers.get('content-type')?.split(';')[0],
@@ -233,7 +284,7 @@ describe('the web build and the other routes', () => {
   });
 
   test('the verse stand-in answers the verse of the local date', async () => {
-    const server = await startTestServer();
+    const server = await buildTestServer();
     try {
       const answer = await http(server).call('GET', '/api/v1/get/?format=json&order=daily');
       const today = verseForDate(new Date());

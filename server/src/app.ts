@@ -63,10 +63,8 @@ export interface ServerOptions {
   log?: (line: string) => void;
 }
 
-export interface RunningServer {
-  /** e.g. http://127.0.0.1:PORT */
-  url: string;
-  port: number;
+/** The whole backend, built and ready for `app.inject`, not listening yet. */
+export interface BuiltServer {
   app: FastifyInstance;
   accounts: Accounts;
   /** Direct access to the documents, without access rules: for set-up code and tests. */
@@ -83,6 +81,13 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/** A built server listening on its port. */
+export interface RunningServer extends BuiltServer {
+  /** e.g. http://127.0.0.1:PORT */
+  url: string;
+  port: number;
+}
+
 const REPOSITORY_ROOT = path.resolve(__dirname, '..', '..');
 const MAX_WEBSOCKET_MESSAGE = 1024 * 1024;
 
@@ -96,8 +101,13 @@ function urlHost(host: string) {
   return host;
 }
 
-/** Builds the whole embedded backend, listens, and gives the handles to it. */
-export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+/**
+ * Opens the stores and builds the app with every area; `setPublicUrl` gives the mails' links
+ * their base once the listening address is known.
+ */
+async function build(
+  options: ServerOptions,
+): Promise<{ server: BuiltServer; setPublicUrl(url: string): void }> {
   const dataDir = options.dataDir ? path.resolve(options.dataDir) : null;
   const host = options.host ?? '127.0.0.1';
   const mailProblem = mailSetupProblem(host, options.smtpUrl, options.mailOutbox);
@@ -191,30 +201,52 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     await mailer.register(app);
     await registerWebBuild(app, webRoot);
 
-    await app.listen({ host, port: options.port ?? DEFAULT_PORT });
-    const address = app.server.address();
-    const port =
-      typeof address === 'object' && address ? address.port : (options.port ?? DEFAULT_PORT);
-    const url = `http://${urlHost(host)}:${port}`;
-    if (!publicUrl) publicUrl = url;
-
     let closing: Promise<void> | null = null;
     return {
-      url,
-      port,
-      app,
-      accounts,
-      docs,
-      files,
-      outbox: mailer.outbox,
-      live,
-      allowedEmailDomain,
-      dataDir,
-      webRoot,
-      close: () => (closing ??= closeAll()),
+      server: {
+        app,
+        accounts,
+        docs,
+        files,
+        outbox: mailer.outbox,
+        live,
+        allowedEmailDomain,
+        dataDir,
+        webRoot,
+        close: () => (closing ??= closeAll()),
+      },
+      setPublicUrl(url) {
+        if (!publicUrl) publicUrl = url;
+      },
     };
   } catch (error) {
     await closeAll();
     throw error;
   }
+}
+
+/**
+ * Builds the whole embedded backend without listening: tests reach it through
+ * `app.inject`. Mail links are relative unless `publicUrl` is given.
+ */
+export async function buildServer(options: ServerOptions = {}): Promise<BuiltServer> {
+  return (await build(options)).server;
+}
+
+/** Builds the whole embedded backend, listens, and gives the handles to it. */
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const host = options.host ?? '127.0.0.1';
+  const { server, setPublicUrl } = await build(options);
+  try {
+    await server.app.listen({ host, port: options.port ?? DEFAULT_PORT });
+  } catch (error) {
+    await server.close();
+    throw error;
+  }
+  const address = server.app.server.address();
+  const port =
+    typeof address === 'object' && address ? address.port : (options.port ?? DEFAULT_PORT);
+  const url = `http://${urlHost(host)}:${port}`;
+  setPublicUrl(url);
+  return { ...server, url, port };
 }

@@ -4,6 +4,7 @@
  */
 import WebSocket from 'ws';
 import type { RunningServer } from '../src/app';
+import type { BuiltTestServer } from './harness';
 
 export interface Answer<T = any> {
   status: number;
@@ -11,12 +12,14 @@ export interface Answer<T = any> {
   headers: Headers;
 }
 
-export function http(server: RunningServer, token?: string | null) {
+/** Over the server's port, or through `app.inject` for a server built by buildTestServer. */
+export function http(server: RunningServer | BuiltTestServer, token?: string | null) {
+  const send = 'fetch' in server ? server.fetch : fetch;
   async function call<T = any>(method: string, path: string, body?: unknown): Promise<Answer<T>> {
     const headers: Record<string, string> = {};
     if (token) headers.Authorization = `Bearer ${token}`;
     if (body !== undefined) headers['Content-Type'] = 'application/json';
-    const response = await fetch(server.url + path, {
+    const response = await send(server.url + path, {
       method,
       headers,
       body: body === undefined ? undefined : JSON.stringify(body),

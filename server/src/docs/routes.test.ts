@@ -2,18 +2,18 @@ import { http } from '../../test/client';
 import {
   makeVerifiedUser,
   seedDocs,
-  startTestServer,
-  type RunningServer,
+  buildTestServer,
+  type BuiltTestServer,
   type TestUser,
 } from '../../test/harness';
 
-let server: RunningServer;
+let server: BuiltTestServer;
 let me: TestUser;
 let api: ReturnType<typeof http>;
 const mine = (data: Record<string, unknown> = {}) => ({ userId: me.user.uid, ...data });
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await buildTestServer();
   me = await makeVerifiedUser(server);
   api = http(server, me.token);
 });
@@ -312,7 +312,7 @@ describe('refusals name the place and the rule', () => {
   });
 
   test('a JSON body with a charset parameter is read', async () => {
-    const response = await fetch(`${server.url}/db/commit`, {
+    const response = await server.fetch(`${server.url}/db/commit`, {
       method: 'POST',
       headers: {
         Authorization: `Bearer ${me.token}`,

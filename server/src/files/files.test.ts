@@ -2,14 +2,19 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { http } from '../../test/client';
-import { makeVerifiedUser, putFile, startTestServer, type RunningServer } from '../../test/harness';
+import {
+  buildTestServer,
+  makeVerifiedUser,
+  putFile,
+  type BuiltTestServer,
+} from '../../test/harness';
 
-let server: RunningServer;
+let server: BuiltTestServer;
 let api: ReturnType<typeof http>;
 const bytes = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 251));
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await buildTestServer();
   api = http(server, (await makeVerifiedUser(server)).token);
   await putFile(server, 'Center Me/peace 1.mp4', bytes);
   await putFile(server, 'Audio/Prayers/Our Father [EN].mp3', 'a');
@@ -27,7 +32,7 @@ async function downloadUrl(storePath: string) {
 
 describe('download URLs', () => {
   test('stream whole files without headers, with Accept-Ranges and the content type', async () => {
-    const response = await fetch(await downloadUrl('Center Me/peace 1.mp4'));
+    const response = await server.fetch(await downloadUrl('Center Me/peace 1.mp4'));
     expect(response.status).toBe(200);
     expect(response.headers.get('accept-ranges')).toBe('bytes');
     expect(response.headers.get('content-type')).toBe('video/mp4');
@@ -48,7 +53,7 @@ describe('download URLs', () => {
     ['items=0-10', 416, 'bytes */1000', null],
     ['bytes=0-1,5-6', 200, null, [0, 1000]],
   ] as const)('Range %s → %i', async (range, status, contentRange, slice) => {
-    const response = await fetch(await downloadUrl('Center Me/peace 1.mp4'), {
+    const response = await server.fetch(await downloadUrl('Center Me/peace 1.mp4'), {
       headers: { Range: range },
     });
     expect(response.status).toBe(status);
@@ -61,7 +66,7 @@ describe('download URLs', () => {
   });
 
   test('an empty file downloads as zero bytes', async () => {
-    const response = await fetch(await downloadUrl('Audio/empty.mp3'));
+    const response = await server.fetch(await downloadUrl('Audio/empty.mp3'));
     expect([response.status, (await response.arrayBuffer()).byteLength]).toEqual([200, 0]);
   });
 
@@ -77,7 +82,7 @@ describe('download URLs', () => {
     ['a.bin', 'application/octet-stream'],
   ])('%s is served as %s', async (name, type) => {
     await putFile(server, `Types/${name}`, 'x');
-    const response = await fetch(await downloadUrl(`Types/${name}`), { method: 'HEAD' });
+    const response = await server.fetch(await downloadUrl(`Types/${name}`), { method: 'HEAD' });
     expect(response.headers.get('content-type')).toBe(type);
   });
 
@@ -86,9 +91,9 @@ describe('download URLs', () => {
     const token = url.searchParams.get('token');
     const other = new URL(await downloadUrl('Audio/empty.mp3'));
     other.searchParams.set('token', token!);
-    expect((await fetch(other)).status).toBe(403);
+    expect((await server.fetch(other)).status).toBe(403);
     url.searchParams.delete('token');
-    const missing = await fetch(url);
+    const missing = await server.fetch(url);
     expect([missing.status, (await missing.json()).error.code]).toEqual([
       403,
       'storage/unauthorized',
@@ -146,7 +151,7 @@ describe('paths never leave the files folder', () => {
     expect([url.status, url.body.error.code]).toEqual([400, 'storage/invalid-argument']);
     const list = await api.call('GET', `/storage/list?path=${encodeURIComponent(bad)}`);
     expect(list.status).toBe(400);
-    const file = await fetch(`${server.url}/files/${encodeURIComponent(bad)}?token=x`);
+    const file = await server.fetch(`${server.url}/files/${encodeURIComponent(bad)}?token=x`);
     expect(file.status).toBe(400);
     await expect(server.files.put(bad, 'x')).rejects.toMatchObject({
       code: 'storage/invalid-argument',
@@ -182,15 +187,15 @@ describe('symbolic links in the files folder are never followed', () => {
     expect([url.status, url.body.error?.code]).toEqual([404, 'storage/object-not-found']);
     // A download URL made by the server itself, so the token is right.
     const download = server.url + server.files.downloadUrl(storePath);
-    const whole = await fetch(download);
+    const whole = await server.fetch(download);
     expect([whole.status, (await whole.json()).error.code]).toEqual([
       404,
       'storage/object-not-found',
     ]);
-    const ranged = await fetch(download, { headers: { Range: 'bytes=0-3' } });
+    const ranged = await server.fetch(download, { headers: { Range: 'bytes=0-3' } });
     expect(ranged.status).toBe(404);
     expect(await ranged.text()).not.toMatch(/outs|insi/);
-    expect((await fetch(download, { method: 'HEAD' })).status).toBe(404);
+    expect((await server.fetch(download, { method: 'HEAD' })).status).toBe(404);
     expect(await server.files.stat(storePath)).toBeNull();
   });
 
@@ -230,7 +235,7 @@ describe('symbolic links in the files folder are never followed', () => {
   );
 
   test('the real file beside the links still downloads', async () => {
-    const response = await fetch(await downloadUrl('Links/real.mp4'));
+    const response = await server.fetch(await downloadUrl('Links/real.mp4'));
     expect([response.status, await response.text()]).toEqual([200, 'inside']);
   });
 });
@@ -270,7 +275,7 @@ describe('query strings', () => {
   ])('a download with %s → %i', async (_name, query, status, code) => {
     const url = new URL(await downloadUrl('Audio/empty.mp3'));
     const token = url.searchParams.get('token')!;
-    const response = await fetch(`${url.origin}${url.pathname}?${query(token)}`);
+    const response = await server.fetch(`${url.origin}${url.pathname}?${query(token)}`);
     const body = await response.text();
     expect([response.status, body ? JSON.parse(body).error?.code : undefined]).toEqual([
       status,
