@@ -6,7 +6,7 @@ import { Writable } from 'node:stream';
 import { PASSWORD_RULE_MESSAGE } from '../../../src/backend/accountRules';
 import { createMailer } from '../mail';
 import { createAccounts } from './index';
-import { type AccountsServer, DOMAIN, startAccountsServer } from './testServer';
+import { type AccountsServer, DOMAIN, startAccountsServer } from '../../test/accountsServer';
 
 const PASSWORD = 'Abcdef1!'; // exactly 8 characters, one of each kind
 const NEW_PASSWORD = 'Newpass2?';
@@ -487,16 +487,17 @@ describe('sessions', () => {
       ['POST', '/auth/signOut'],
       ['POST', '/auth/deleteAccount'],
     ] as const) {
-      const response = await fetch(server.base + path, {
+      const response = await server.send(
         method,
-        headers: {
+        path,
+        {
           ...(header ? { authorization: header } : {}),
           ...(method === 'POST' ? { 'content-type': 'application/json' } : {}),
         },
-        body: method === 'POST' ? JSON.stringify({ displayName: 'x' }) : undefined,
-      });
+        method === 'POST' ? { displayName: 'x' } : undefined,
+      );
       expect(response.status).toBe(401);
-      expect((await response.json()).error.code).toBe('auth/invalid-user-token');
+      expect(response.body.error.code).toBe('auth/invalid-user-token');
     }
     expect((await currentUser(token)).body.user.displayName).toBeNull();
     expect(server.outbox.list()).toHaveLength(0);

@@ -18,7 +18,7 @@ import {
 } from '../../test/harness';
 import { ACCOUNT_COLLECTIONS, removeAccountData } from '../docs/accountData';
 import { openDocStore, type Change, type DocStore } from '../docs/store';
-import { startAccountsServer, type AccountsServer } from './testServer';
+import { startAccountsServer, type AccountsServer } from '../../test/accountsServer';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const at = (ms: number) => ({ $type: 'timestamp', ms });

@@ -4,7 +4,7 @@
  */
 import { endsSession } from '../web/auth';
 import { hashSessionToken } from './sessionTokens';
-import { type AccountsServer, startAccountsServer } from './testServer';
+import { type AccountsServer, startAccountsServer } from '../../test/accountsServer';
 import type { AccountLimits, SessionsEnded } from './types';
 
 const PASSWORD = 'Abcdef1!';

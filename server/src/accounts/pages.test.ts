@@ -1,5 +1,5 @@
 import { PAGE_COLORS, PAGE_STYLESHEET } from './pageStyle';
-import { type AccountsServer, startAccountsServer } from './testServer';
+import { type AccountsServer, startAccountsServer } from '../../test/accountsServer';
 
 const PASSWORD = 'Abcdef1!';
 const NEW_PASSWORD = 'Newpass2?';

@@ -1,5 +1,5 @@
 import { DEFAULT_MAX_QUEUED, sharedPasswordHasher } from './password';
-import { DOMAIN, startAccountsServer, type AccountsServer } from './testServer';
+import { DOMAIN, startAccountsServer, type AccountsServer } from '../../test/accountsServer';
 
 // This file's process-wide hasher gets one thread, so that its queue can be filled here.
 process.env.PASSWORD_HASH_THREADS = '1';

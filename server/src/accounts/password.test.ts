@@ -14,7 +14,7 @@ import {
   sharedPasswordHasher,
   type PasswordHasher,
 } from './password';
-import { DOMAIN, startAccountsServer, type AccountsServer } from './testServer';
+import { DOMAIN, startAccountsServer, type AccountsServer } from '../../test/accountsServer';
 
 const PASSWORD = 'Abcdef1!';
 
