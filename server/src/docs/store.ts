@@ -12,6 +12,7 @@ import {
   type Query,
   type Write,
 } from './query';
+import { migrate, refuseNewerSchema, schemaVersionOf, type Migration } from './schema';
 import {
   compareStrings,
   documentBytes,
@@ -58,6 +59,8 @@ export interface DocStore {
    */
   readonly fresh: boolean;
   markInitialized(): void;
+  /** The schema version the file is at once opened (the newest this code knows). */
+  readonly schemaVersion: number;
   get(collection: string, id: string): StoredDoc | null;
   /** A query; `where`, `orderBy` and `limit` may be left out. Checked as the wire's are. */
   query(query: QueryInput): StoredDoc[];
@@ -85,6 +88,11 @@ export interface DocStore {
   close(): void;
 }
 
+export interface DocStoreOptions {
+  /** The schema's ladder; tests give their own to try a step that fails. */
+  migrations?: readonly Migration[];
+}
+
 export type QueryInput = Pick<Query, 'collection'> & Partial<Omit<Query, 'collection'>>;
 
 interface Row {
@@ -93,36 +101,31 @@ interface Row {
 }
 
 /**
- * Documents in one SQLite table. `owner` (the `userId` field when it is a string) and
+ * Documents in one SQLite table, its schema brought to the newest version at open (see
+ * ./schema.ts). `owner` (the `userId` field when it is a string) and
  * `created_key` (the order key of `createdAt`) are kept beside the JSON so that every owner
  * query — `userId` equal, ordered by `createdAt` or by id — reads only that owner's rows.
  */
-export function openDocStore(file: string | null): DocStore {
+export function openDocStore(file: string | null, options: DocStoreOptions = {}): DocStore {
   if (file) fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file ?? ':memory:');
-  if (file) {
-    db.pragma('journal_mode = WAL');
-    // An acknowledged write is on disk: it survives a crash of the machine, not only of the process.
-    db.pragma('synchronous = FULL');
+  const where = `The documents database ${file ?? '(in memory)'}`;
+  try {
+    // Before any pragma below can write to a file this code does not know.
+    refuseNewerSchema(db, where, options.migrations);
+    if (file) {
+      db.pragma('journal_mode = WAL');
+      // An acknowledged write is on disk: it survives a crash of the machine, not only of the process.
+      db.pragma('synchronous = FULL');
+    }
+    db.pragma('busy_timeout = 5000');
+    migrate(db, where, options.migrations);
+  } catch (error) {
+    db.close();
+    throw error;
   }
-  db.pragma('busy_timeout = 5000');
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
-    CREATE TABLE IF NOT EXISTS docs (
-      collection TEXT NOT NULL,
-      id TEXT NOT NULL,
-      data TEXT NOT NULL,
-      owner TEXT,
-      created_key BLOB,
-      PRIMARY KEY (collection, id)
-    );
-    CREATE INDEX IF NOT EXISTS docs_owner_created
-      ON docs (collection, owner, created_key, id) WHERE owner IS NOT NULL;
-    CREATE INDEX IF NOT EXISTS docs_owner_id
-      ON docs (collection, owner, id) WHERE owner IS NOT NULL;
-  `);
-  // Both owner indexes are partial: SQLite uses them because "owner = ?" proves the
-  // condition, so every owner statement below compares owner with "=".
+  // Both owner indexes (./schema.ts) are partial: SQLite uses them because "owner = ?" proves
+  // the condition, so every owner statement below compares owner with "=".
 
   const fresh = db.prepare("SELECT 1 FROM meta WHERE key = 'initialized'").get() === undefined;
   const getRow = db.prepare<[string, string], { data: string }>(
@@ -324,6 +327,7 @@ export function openDocStore(file: string | null): DocStore {
 
   return {
     fresh,
+    schemaVersion: schemaVersionOf(db),
     markInitialized() {
       db.prepare(
         "INSERT OR IGNORE INTO meta (key, value) VALUES ('initialized', datetime('now'))",
