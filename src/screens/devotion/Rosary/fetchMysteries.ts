@@ -1,8 +1,7 @@
 import { db, storage } from '@/backend/connection';
-import type { DocumentData } from '@/backend/port';
-import { COLLECTIONS } from '@/backend/records';
+import { COLLECTIONS, decodeRosaryMystery } from '@/backend/records';
 
-/** One card: every field of the document, with the two store paths turned into download URLs. */
+/** One card: the mystery's texts, with its two store paths turned into download URLs. */
 export interface RosaryEntry {
   /** The card's identity: the document's own `id` field, or its key when it has none. */
   key: string;
@@ -12,19 +11,11 @@ export interface RosaryEntry {
   language: string;
   audioUrl: string;
   imageUrl: string;
-  data: DocumentData;
 }
 
-function storePath(value: unknown, what: string, docId: string): string {
-  if (typeof value === 'string' && value) return value;
+function storePath(path: string | undefined, what: string, docId: string): string {
+  if (path) return path;
   throw new Error(`The rosary mystery "${docId}" names no ${what}`);
-}
-
-function identity(docId: string, data: DocumentData): string {
-  const own = data.id;
-  if (typeof own === 'string' && own) return own;
-  if (typeof own === 'number' && Number.isFinite(own)) return String(own);
-  return `doc:${docId}`;
 }
 
 /**
@@ -39,18 +30,18 @@ export async function fetchMysteries(dayName: string): Promise<RosaryEntry[]> {
   });
   const entries: RosaryEntry[] = [];
   for (const { id, data } of docs) {
+    const mystery = decodeRosaryMystery(data);
     const [audioUrl, imageUrl] = await Promise.all([
-      storage.getDownloadURL(storage.ref(storePath(data.audioUrl, 'recording', id))),
-      storage.getDownloadURL(storage.ref(storePath(data.imageUrl, 'picture', id))),
+      storage.getDownloadURL(storage.ref(storePath(mystery.audioUrl, 'recording', id))),
+      storage.getDownloadURL(storage.ref(storePath(mystery.imageUrl, 'picture', id))),
     ]);
     entries.push({
-      key: identity(id, data),
+      key: mystery.id ?? `doc:${id}`,
       docId: id,
-      title: typeof data.title === 'string' ? data.title : '',
-      language: typeof data.language === 'string' ? data.language : '',
+      title: mystery.title,
+      language: mystery.language,
       audioUrl,
       imageUrl,
-      data: { ...data, audioUrl, imageUrl },
     });
   }
   return entries;

@@ -3,7 +3,7 @@ import { format } from 'date-fns/format';
 import { db, localBackendUrl } from '@/backend/connection';
 import { resolvePicture } from '@/backend/pictures';
 import { BackendError, type DocumentData } from '@/backend/port';
-import { COLLECTIONS } from '@/backend/records';
+import { COLLECTIONS, decodeScripture } from '@/backend/records';
 import { readVerseAnswer } from '@/backend/scriptureRules';
 import { config } from '@/config';
 import { log } from '@/log';
@@ -59,13 +59,8 @@ export async function fetchVerseOfTheDay(): Promise<{ reference: string; text: s
 }
 
 function itemOf(id: string, data: DocumentData): ScriptureItem {
-  const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
-  return {
-    id,
-    verse: text(data.verse),
-    content: text(data.category),
-    image: text(data.image),
-  };
+  const { verse, category, image } = decodeScripture(data);
+  return { id, verse, content: category, image };
 }
 
 /**

@@ -5,8 +5,13 @@
 import type { ImageSourcePropType } from 'react-native';
 
 import { db, storage } from '@/backend/connection';
-import { Timestamp, type DocumentData, type Query } from '@/backend/port';
-import { COLLECTIONS } from '@/backend/records';
+import type { DocumentData, Query, Timestamp } from '@/backend/port';
+import {
+  COLLECTIONS,
+  decodeLibraryVideo,
+  decodeLiveVideo,
+  type LibraryVideoFields,
+} from '@/backend/records';
 import { config } from '@/config';
 import { log } from '@/log';
 
@@ -29,6 +34,15 @@ export interface VideoEntry {
   isLive?: boolean;
 }
 
+/** A document as a library lists it, whichever collection holds it. */
+export interface LibraryDocument extends LibraryVideoFields {
+  /** The file-store path of the video, or null when the document names none. */
+  path: string | null;
+  /** The stored file name ("" for Live), named when its file is missing. */
+  fileName: string;
+  isLive: boolean;
+}
+
 export interface VideoLibraryRow {
   title: string;
   background:
@@ -38,14 +52,14 @@ export interface VideoLibraryRow {
   newestFirst: boolean;
   /** Only the videos of the route's day (`dayIndex`) are listed. */
   byDay: boolean;
-  /** The file-store path of a document's video, or null when the document names none. */
-  videoPath: (data: DocumentData) => string | null;
+  /** Reads a document of the collection through its decoder. */
+  decode: (data: DocumentData) => LibraryDocument;
   /** A document without a video path is skipped, or fails the whole load. */
   withoutVideo: 'skip' | 'fail';
   /** A video file the store cannot resolve is skipped (with a warning), or fails the whole load. */
   missingFile: 'skip' | 'fail';
   /** The title of a document without one. */
-  titleFallback: (id: string, data: DocumentData) => string;
+  titleFallback: (id: string, video: LibraryDocument) => string;
   /** The picture of a document without a thumbnail; null draws none. */
   fallbackThumbnail: string | null;
   searchPlaceholder: string;
@@ -64,12 +78,18 @@ export interface VideoLibraryRow {
   loadFailure: { log: string; message: string };
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
+/** Center Me and Deepening: the video is the document's file in the library's folder. */
+const fileUnder =
+  (folder: string) =>
+  (data: DocumentData): LibraryDocument => {
+    const video = decodeLibraryVideo(data);
+    return { ...video, path: video.fileName ? `${folder}/${video.fileName}` : null, isLive: false };
+  };
 
-const fileUnder = (folder: string) => (data: DocumentData) =>
-  text(data.fileName) ? `${folder}/${text(data.fileName)}` : null;
+function liveDocument(data: DocumentData): LibraryDocument {
+  const { url, ...video } = decodeLiveVideo(data);
+  return { ...video, path: url || null, fileName: '' };
+}
 
 export const LIBRARIES: Record<LibraryKind, VideoLibraryRow> = {
   CenterMe: {
@@ -78,7 +98,7 @@ export const LIBRARIES: Record<LibraryKind, VideoLibraryRow> = {
     collection: COLLECTIONS.centerMeVideos,
     newestFirst: false,
     byDay: false,
-    videoPath: fileUnder('Center Me'),
+    decode: fileUnder('Center Me'),
     withoutVideo: 'fail',
     missingFile: 'fail',
     titleFallback: (id) => id,
@@ -102,10 +122,10 @@ export const LIBRARIES: Record<LibraryKind, VideoLibraryRow> = {
     collection: COLLECTIONS.deepeningVideos,
     newestFirst: true,
     byDay: false,
-    videoPath: fileUnder('Deepening'),
+    decode: fileUnder('Deepening'),
     withoutVideo: 'skip',
     missingFile: 'skip',
-    titleFallback: (_id, data) => text(data.fileName),
+    titleFallback: (_id, video) => video.fileName,
     fallbackThumbnail: config.pictures.deepeningFallbackThumbnail,
     searchPlaceholder: 'Search videos',
     searchesDescription: false,
@@ -123,7 +143,7 @@ export const LIBRARIES: Record<LibraryKind, VideoLibraryRow> = {
     collection: COLLECTIONS.liveVideos,
     newestFirst: true,
     byDay: true,
-    videoPath: (data) => text(data.url) || null,
+    decode: liveDocument,
     withoutVideo: 'fail',
     missingFile: 'fail',
     titleFallback: () => '',
@@ -158,10 +178,10 @@ export async function fetchVideos(
 
   const entries: VideoEntry[] = [];
   for (const { id, data } of docs) {
-    const createdAt = data.createdAt instanceof Timestamp ? data.createdAt : undefined;
+    const video = row.decode(data);
+    const { createdAt, path } = video;
     if (day !== null && (!createdAt || localDayKey(createdAt.toDate(), timeZone) !== day)) continue;
 
-    const path = row.videoPath(data);
     if (path === null) {
       if (row.withoutVideo === 'skip') continue;
       throw new Error(`The ${row.title} video "${id}" names no video file`);
@@ -171,16 +191,16 @@ export async function fetchVideos(
       url = await storage.getDownloadURL(storage.ref(path));
     } catch (error) {
       if (row.missingFile === 'fail') throw error;
-      log.warn(`Missing file: ${text(data.fileName)}`, error);
+      log.warn(`Missing file: ${video.fileName}`, error);
       continue;
     }
     entries.push({
       id,
-      title: text(data.title) || row.titleFallback(id, data),
-      thumbnail: text(data.thumbnail) || row.fallbackThumbnail,
+      title: video.title || row.titleFallback(id, video),
+      thumbnail: video.thumbnail || row.fallbackThumbnail,
       url,
-      description: text(data.description),
-      ...(row.byDay ? { createdAt, isLive: data.isLive === true } : {}),
+      description: video.description,
+      ...(row.byDay ? { createdAt, isLive: video.isLive } : {}),
     });
   }
   return entries;

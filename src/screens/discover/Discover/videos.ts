@@ -1,6 +1,7 @@
 /** Loading and searching the videos of one Discover series. */
 import { db, storage } from '@/backend/connection';
-import type { Value } from '@/backend/port';
+import type { DocumentData } from '@/backend/port';
+import { decodeDiscoverVideo, UnreadableFieldError } from '@/backend/records';
 import { config } from '@/config';
 import { log } from '@/log';
 
@@ -17,11 +18,15 @@ export interface DiscoverVideo {
   description: string;
 }
 
-/** An optional text field: absent, null and "" give the fallback; any other type is unreadable. */
-function optionalText(value: Value | undefined, field: string, fallback: string): string {
-  if (value === undefined || value === null || value === '') return fallback;
-  if (typeof value !== 'string') throw new Error(`The video's ${field} is not text`);
-  return value;
+/** The document's video, or null when it names none. A path that is not text fails with its id. */
+function readVideo(id: string, data: DocumentData) {
+  try {
+    return decodeDiscoverVideo(data);
+  } catch (error) {
+    if (error instanceof UnreadableFieldError && error.field === 'storagePath')
+      throw new Error(`Video ${id} has no readable storagePath`);
+    throw error;
+  }
 }
 
 async function downloadUrl(path: string): Promise<string> {
@@ -48,22 +53,15 @@ export async function fetchVideos(title: string): Promise<DiscoverVideo[]> {
   const docs = await db.query({ collection });
   const videos: DiscoverVideo[] = [];
   for (const { id, data } of docs) {
-    const storagePath = data.storagePath;
-    if (storagePath === undefined || storagePath === null || storagePath === '') continue;
-    if (typeof storagePath !== 'string') throw new Error(`Video ${id} has no readable storagePath`);
-    // A path of blanks only is still listed: its lookup fails and leaves the URL empty.
-    const path = storagePath.trim();
-    const url = await downloadUrl(path);
+    const video = readVideo(id, data);
+    if (!video) continue;
+    const url = await downloadUrl(video.storagePath);
     videos.push({
       id,
-      title: optionalText(data.title, 'title', 'Untitled Video'),
+      title: video.title ?? 'Untitled Video',
       url,
-      thumbnail: optionalText(
-        data.thumbnail,
-        'thumbnail',
-        config.pictures.discoverFallbackThumbnail,
-      ),
-      description: optionalText(data.description, 'description', ''),
+      thumbnail: video.thumbnail ?? config.pictures.discoverFallbackThumbnail,
+      description: video.description ?? '',
     });
   }
   return videos;

@@ -4,8 +4,8 @@
  */
 import { format } from 'date-fns/format';
 
-import { Timestamp, type Query, type QueryDocument } from '@/backend/port';
-import { COLLECTIONS } from '@/backend/records';
+import type { Query, QueryDocument } from '@/backend/port';
+import { COLLECTIONS, decodeReminder } from '@/backend/records';
 
 /** The label is what is stored; the id is only the row key. */
 export const reminderCategories = [
@@ -50,27 +50,26 @@ export function remindersQuery(uid: string): Query {
   };
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
-
-function instantOf(value: unknown): Date | null {
-  if (typeof value !== 'string' || value === '') return null;
-  const date = new Date(value);
+/** The instant of a stored ISO text, or none when it is empty or unreadable. */
+function instantOf(text: string): Date | null {
+  if (text === '') return null;
+  const date = new Date(text);
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
 export function toReminder({ id, data }: QueryDocument): Reminder {
-  const ids = Array.isArray(data.notificationId) ? data.notificationId : [];
+  const record = decodeReminder(data);
   return {
     id,
-    title: text(data.title),
-    time: text(data.time),
-    enabled: data.enabled === true,
-    category: text(data.category),
-    note: text(data.note),
-    reminderDateTime: instantOf(data.reminderDateTime),
-    userId: text(data.userId),
-    createdAt: data.createdAt instanceof Timestamp ? data.createdAt.toDate() : null,
-    notificationId: ids.filter((value): value is string => typeof value === 'string'),
+    title: record.title,
+    time: record.time,
+    enabled: record.enabled,
+    category: record.category,
+    note: record.note,
+    reminderDateTime: instantOf(record.reminderDateTime),
+    userId: record.userId,
+    createdAt: record.createdAt?.toDate() ?? null,
+    notificationId: record.notificationId,
   };
 }
 
