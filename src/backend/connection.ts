@@ -18,7 +18,6 @@ import {
   type DbPort,
   type StoragePort,
   type WriteBatch,
-  type WriteData,
 } from './port';
 
 let current: Backend | null = null;
@@ -30,22 +29,35 @@ export function localBackendUrl(): string {
   return 'http://127.0.0.1:8080';
 }
 
-function lazyBackend(load: () => Promise<Backend>): Backend {
+type AsyncMethod = (...args: never[]) => Promise<unknown>;
+
+/**
+ * The named methods of a part, each calling the loaded part's own once it has come. The
+ * names must be methods of the port that answer a promise, so renaming one fails the type
+ * check here.
+ */
+function forward<K extends PropertyKey, P extends Record<K, AsyncMethod>>(
+  part: Promise<P>,
+  names: readonly K[],
+): Pick<P, K> {
+  const methods = names.map((name) => [
+    name,
+    async (...args: unknown[]) => {
+      const loaded = await part;
+      return Reflect.apply(loaded[name], loaded, args);
+    },
+  ]);
+  return Object.fromEntries(methods) as Pick<P, K>;
+}
+
+/** A backend whose adapter is still loading: its handles work at once, and wait for it. */
+export function lazyBackend(load: () => Promise<Backend>): Backend {
   let loaded: Backend | null = null;
   const ready = load().then((backend) => (loaded = backend));
-  const later =
-    <K extends keyof Backend>(part: K, method: string) =>
-    async (...args: unknown[]) => {
-      const backend = await ready;
-      return (backend[part] as unknown as Record<string, (...a: unknown[]) => unknown>)[method](
-        ...args,
-      );
-    };
   const auth: AuthPort = {
     get currentUser() {
       return loaded ? loaded.auth.currentUser : null;
     },
-    ready: () => ready.then((b) => b.auth.ready()),
     onChange(listener) {
       let off: (() => void) | null = null;
       let cancelled = false;
@@ -57,25 +69,21 @@ function lazyBackend(load: () => Promise<Backend>): Backend {
         off?.();
       };
     },
-    signIn: later('auth', 'signIn') as AuthPort['signIn'],
-    createAccount: later('auth', 'createAccount') as AuthPort['createAccount'],
-    setDisplayName: later('auth', 'setDisplayName') as AuthPort['setDisplayName'],
-    sendVerificationMail: later('auth', 'sendVerificationMail') as AuthPort['sendVerificationMail'],
-    sendPasswordResetMail: later(
-      'auth',
-      'sendPasswordResetMail',
-    ) as AuthPort['sendPasswordResetMail'],
-    signOut: later('auth', 'signOut') as AuthPort['signOut'],
-    deleteAccount: later('auth', 'deleteAccount') as AuthPort['deleteAccount'],
+    ...forward(
+      ready.then((b) => b.auth),
+      [
+        'ready',
+        'signIn',
+        'createAccount',
+        'setDisplayName',
+        'sendVerificationMail',
+        'sendPasswordResetMail',
+        'signOut',
+        'deleteAccount',
+      ],
+    ),
   };
   const db: DbPort = {
-    get: later('db', 'get') as DbPort['get'],
-    set: later('db', 'set') as DbPort['set'],
-    create: later('db', 'create') as DbPort['create'],
-    add: later('db', 'add') as DbPort['add'],
-    update: later('db', 'update') as DbPort['update'],
-    delete: later('db', 'delete') as DbPort['delete'],
-    query: later('db', 'query') as DbPort['query'],
     listen(query, onNext, onError) {
       let off: (() => void) | null = null;
       let cancelled = false;
@@ -90,7 +98,7 @@ function lazyBackend(load: () => Promise<Backend>): Backend {
     batch(): WriteBatch {
       const steps: ((batch: WriteBatch) => void)[] = [];
       const batch: WriteBatch = {
-        set: (c, id, data: WriteData) => (steps.push((b) => b.set(c, id, data)), batch),
+        set: (c, id, data) => (steps.push((b) => b.set(c, id, data)), batch),
         create: (c, id, data) => (steps.push((b) => b.create(c, id, data)), batch),
         update: (c, id, data) => (steps.push((b) => b.update(c, id, data)), batch),
         delete: (c, id) => (steps.push((b) => b.delete(c, id)), batch),
@@ -104,7 +112,10 @@ function lazyBackend(load: () => Promise<Backend>): Backend {
     },
     serverTimestamp: () => new ServerTimestamp(),
     newId: autoId,
-    enableOfflineCache: later('db', 'enableOfflineCache') as DbPort['enableOfflineCache'],
+    ...forward(
+      ready.then((b) => b.db),
+      ['get', 'set', 'create', 'add', 'update', 'delete', 'query', 'enableOfflineCache'],
+    ),
   };
   const storage: StoragePort = {
     ref(pathOrUrl) {
@@ -114,8 +125,10 @@ function lazyBackend(load: () => Promise<Backend>): Backend {
       const fullPath = match ? decodeURIComponent(match[1]) : pathOrUrl;
       return { fullPath, name: pathName(fullPath) };
     },
-    getDownloadURL: later('storage', 'getDownloadURL') as StoragePort['getDownloadURL'],
-    list: later('storage', 'list') as StoragePort['list'],
+    ...forward(
+      ready.then((b) => b.storage),
+      ['getDownloadURL', 'list'],
+    ),
   };
   return { auth, db, storage };
 }
@@ -140,14 +153,13 @@ export function connectBackend(backend: Backend): void {
   current = backend;
 }
 
+/** A handle that reads each property from the part in use at the time of the call. */
 function delegate<T extends object>(part: () => T): T {
   return new Proxy({} as T, {
     get(_target, property) {
-      const target = part() as Record<PropertyKey, unknown>;
-      const value = target[property];
-      return typeof value === 'function'
-        ? (value as (...a: unknown[]) => unknown).bind(target)
-        : value;
+      const target = part();
+      const value: unknown = Reflect.get(target, property);
+      return typeof value === 'function' ? value.bind(target) : value;
     },
   });
 }
