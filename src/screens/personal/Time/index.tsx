@@ -7,12 +7,35 @@ import { Text } from '@/components/Text';
 import { colors, radius, space } from '@/components/theme';
 import { showAlert } from '@/platform/alerts';
 
-import { deleteReminder, saveReminder, switchReminder } from './operations';
+import {
+  deleteReminder,
+  saveReminder,
+  switchReminder,
+  type SaveFailure,
+  type SwitchFailure,
+} from './operations';
 import { renderReminderItem } from './ReminderRow';
 import { SetReminderSheet } from './SetReminderSheet';
 import { useReminderList } from './useReminderList';
 
 const background = require('../../../../assets/img/backgrounds/bg2.jpg');
+
+type AlertText = [title: string, message: string];
+
+// What the student is told when an operation on a reminder does not go through.
+const SAVE_FAILURES: Record<SaveFailure, AlertText> = {
+  'signed-out': ['Error', 'Please log in to save reminders'],
+  'no-category': ['Error', 'Please select a category'],
+  'no-date': ['Error', 'Please select a date'],
+  'no-time': ['Error', 'Please select a time'],
+  'no-permission': ['Permission denied', 'Cannot schedule notifications without permission.'],
+  'in-the-past': ['Invalid time', 'Please select a date and time in the future.'],
+  failed: ['Error', 'Failed to save reminder'],
+};
+const SWITCH_FAILURES: Record<SwitchFailure, AlertText> = {
+  'time-passed': ['Cannot enable', 'The reminder time has already passed.'],
+  failed: ['Error', 'Failed to update reminder'],
+};
 
 /** The Schedule tab: the student's one-time reminders, each backed by a local notification. */
 export function Time() {
@@ -49,13 +72,17 @@ export function Time() {
     // One save at a time: a second press while one runs would store the reminder twice.
     if (saving) return;
     setSaving(true);
-    const saved = await saveReminder({
+    const outcome = await saveReminder({
       category: selectedCategory,
       note,
       date: selectedDate,
       time: selectedTime,
     }).finally(() => setSaving(false));
-    if (!saved) return;
+    if (!outcome.ok) {
+      showAlert(...SAVE_FAILURES[outcome.failure]);
+      return;
+    }
+    showAlert('Success', 'Reminder saved successfully!');
     setSheetVisible(false);
     clearForm();
   };
@@ -63,7 +90,10 @@ export function Time() {
   const toggleSwitch = (id: string) => {
     const reminder = findReminder(id);
     if (!reminder) return;
-    void switchReminder(reminder, (fields) => patchReminder(id, fields));
+    void switchReminder(reminder).then((outcome) => {
+      if (outcome.ok) patchReminder(id, outcome.fields);
+      else showAlert(...SWITCH_FAILURES[outcome.failure]);
+    });
   };
 
   const handleDeleteReminder = (id: string) => {
@@ -72,7 +102,11 @@ export function Time() {
       {
         text: 'Delete',
         style: 'destructive',
-        onPress: () => void deleteReminder(id, findReminder(id)),
+        onPress: () =>
+          void deleteReminder(id, findReminder(id)).then((outcome) => {
+            if (outcome.ok) showAlert('Success', 'Reminder deleted successfully');
+            else showAlert('Error', 'Failed to delete reminder');
+          }),
       },
     ]);
   };

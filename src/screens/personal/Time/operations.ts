@@ -1,11 +1,10 @@
 /**
  * What the Schedule screen does to a reminder: save a new one, switch one off or on, and
- * delete one. Each reports its own outcome with an alert and a log line.
+ * delete one. Each gives an outcome that the screen tells the user; failures are logged here.
  */
 import { auth, db } from '@/backend/connection';
 import { COLLECTIONS } from '@/backend/records';
 import { log } from '@/log';
-import { showAlert } from '@/platform/alerts';
 import {
   cancelNotification,
   requestNotificationPermission,
@@ -27,6 +26,28 @@ export interface ReminderForm {
   time: Date | null;
 }
 
+/** Why an operation did not do its work. */
+export interface Refused<Failure extends string> {
+  ok: false;
+  failure: Failure;
+}
+
+export type SaveFailure =
+  'signed-out' | 'no-category' | 'no-date' | 'no-time' | 'no-permission' | 'in-the-past' | 'failed';
+export type SaveOutcome = { ok: true } | Refused<SaveFailure>;
+
+export type SwitchFailure = 'time-passed' | 'failed';
+/** A switch that went through gives the fields it wrote, for the screen's list. */
+export type SwitchOutcome =
+  { ok: true; fields: Pick<Reminder, 'enabled' | 'notificationId'> } | Refused<SwitchFailure>;
+
+export type DeleteOutcome = { ok: true } | Refused<'failed'>;
+
+const refused = <Failure extends string>(failure: Failure): Refused<Failure> => ({
+  ok: false,
+  failure,
+});
+
 /** Best effort: a failure here is logged, the caller's own failure is what the user sees. */
 async function undo(step: string, action: () => Promise<void>): Promise<void> {
   try {
@@ -38,41 +59,22 @@ async function undo(step: string, action: () => Promise<void>): Promise<void> {
 
 /**
  * Checks the form, stores the reminder, schedules its notification and stores the
- * notification's identifier. Gives true once saved. When a step after the store fails, the
- * half-made reminder is taken back (its notification cancelled, its document deleted), so
- * that no reminder is listed as on without a notification behind it and a second "Set"
- * makes no duplicate.
+ * notification's identifier. When a step after the store fails, the half-made reminder is
+ * taken back (its notification cancelled, its document deleted), so that no reminder is
+ * listed as on without a notification behind it and a second "Set" makes no duplicate.
  */
-export async function saveReminder(form: ReminderForm): Promise<boolean> {
+export async function saveReminder(form: ReminderForm): Promise<SaveOutcome> {
   const user = auth.currentUser;
-  if (!user) {
-    showAlert('Error', 'Please log in to save reminders');
-    return false;
-  }
-  if (!form.category) {
-    showAlert('Error', 'Please select a category');
-    return false;
-  }
-  if (!form.date) {
-    showAlert('Error', 'Please select a date');
-    return false;
-  }
-  if (!form.time) {
-    showAlert('Error', 'Please select a time');
-    return false;
-  }
+  if (!user) return refused('signed-out');
+  if (!form.category) return refused('no-category');
+  if (!form.date) return refused('no-date');
+  if (!form.time) return refused('no-time');
   let reminderId: string | null = null;
   let notificationId: string | null = null;
   try {
-    if (!(await requestNotificationPermission())) {
-      showAlert('Permission denied', 'Cannot schedule notifications without permission.');
-      return false;
-    }
+    if (!(await requestNotificationPermission())) return refused('no-permission');
     const instant = reminderInstant(form.date, form.time);
-    if (instant.getTime() < Date.now()) {
-      showAlert('Invalid time', 'Please select a date and time in the future.');
-      return false;
-    }
+    if (instant.getTime() < Date.now()) return refused('in-the-past');
     reminderId = await db.add(COLLECTIONS.reminders, {
       title: form.category,
       time: formatTime(form.time),
@@ -96,36 +98,26 @@ export async function saveReminder(form: ReminderForm): Promise<boolean> {
     if (scheduled) await undo('cancel the new notification', () => cancelNotification(scheduled));
     if (stored)
       await undo('delete the half-saved reminder', () => db.delete(COLLECTIONS.reminders, stored));
-    showAlert('Error', 'Failed to save reminder');
-    return false;
+    return refused('failed');
   }
-  showAlert('Success', 'Reminder saved successfully!');
-  return true;
+  return { ok: true };
 }
 
 /**
  * Switches a reminder off (its notifications cancelled) or on again (a new notification for
- * its stored instant, which must still lie ahead). `patch` sets the written values on the
- * screen's list. A notification scheduled for a switch that then fails to be stored is
+ * its stored instant, which must still lie ahead). A notification scheduled for a switch that then fails to be stored is
  * cancelled again: no document would hold its identifier.
  */
-export async function switchReminder(
-  reminder: Reminder,
-  patch: (fields: Pick<Reminder, 'enabled' | 'notificationId'>) => void,
-): Promise<void> {
+export async function switchReminder(reminder: Reminder): Promise<SwitchOutcome> {
   let scheduled: string | null = null;
   try {
     for (const id of reminder.notificationId) await cancelNotification(id);
     if (reminder.enabled) {
       await db.update(COLLECTIONS.reminders, reminder.id, { enabled: false, notificationId: [] });
-      patch({ enabled: false, notificationId: [] });
-      return;
+      return { ok: true, fields: { enabled: false, notificationId: [] } };
     }
     const instant = reminder.reminderDateTime;
-    if (!instant || instant.getTime() < Date.now()) {
-      showAlert('Cannot enable', 'The reminder time has already passed.');
-      return;
-    }
+    if (!instant || instant.getTime() < Date.now()) return refused('time-passed');
     scheduled = await scheduleNotification(
       notificationTitle(reminder.category),
       notificationBody(reminder.note),
@@ -135,25 +127,28 @@ export async function switchReminder(
       enabled: true,
       notificationId: [scheduled],
     });
-    patch({ enabled: true, notificationId: [scheduled] });
+    return { ok: true, fields: { enabled: true, notificationId: [scheduled] } };
   } catch (error) {
     log.error('Error updating reminder:', error);
     const orphan = scheduled;
     if (orphan) await undo('cancel the new notification', () => cancelNotification(orphan));
-    showAlert('Error', 'Failed to update reminder');
+    return refused('failed');
   }
 }
 
 /** Cancels the reminder's notifications (when it is listed) and deletes its document. */
-export async function deleteReminder(id: string, reminder: Reminder | undefined): Promise<void> {
+export async function deleteReminder(
+  id: string,
+  reminder: Reminder | undefined,
+): Promise<DeleteOutcome> {
   try {
     for (const notificationId of reminder?.notificationId ?? []) {
       await cancelNotification(notificationId);
     }
     await db.delete(COLLECTIONS.reminders, id);
-    showAlert('Success', 'Reminder deleted successfully');
+    return { ok: true };
   } catch (error) {
     log.error('Error deleting reminder:', error);
-    showAlert('Error', 'Failed to delete reminder');
+    return refused('failed');
   }
 }
