@@ -6,11 +6,6 @@ import {
 } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type * as HomeChunk from '@/screens/devotion/Home';
-
-import type { accountScreens } from './accountScreens';
-import type * as SignedInScreens from './signedInScreens';
-
 /** A content entry of the Discover library, as the reading viewer receives it. */
 export interface DiscoverCardParam {
   id: number;
@@ -30,17 +25,11 @@ export interface DayRecord extends StudentParams {
 }
 
 /**
- * Where a route's screen comes from: the account screens with the first load, Home as a chunk of
- * its own, the other signed-in screens as one chunk (fetched when first shown, or preloaded).
+ * The chunk that brings a route's screen, an export of the route's own name: the account screens
+ * come with the first load, Home is a chunk of its own, the other signed-in screens one chunk
+ * (fetched when first shown, or preloaded).
  */
-export type ScreenSource =
-  | { chunk: 'accounts'; name: keyof typeof accountScreens }
-  | { chunk: 'home'; name: keyof typeof HomeChunk }
-  | { chunk: 'signedIn'; name: keyof typeof SignedInScreens };
-
-const accounts = (name: keyof typeof accountScreens) => ({ chunk: 'accounts', name }) as const;
-const home = (name: keyof typeof HomeChunk) => ({ chunk: 'home', name }) as const;
-const signedIn = (name: keyof typeof SignedInScreens) => ({ chunk: 'signedIn', name }) as const;
+export type ScreenChunk = 'accounts' | 'home' | 'signedIn';
 
 /** Where a screen's back arrow leads when nothing lies below it (the screen was opened by its address). */
 export interface ParentRoute {
@@ -52,7 +41,7 @@ export interface ParentRoute {
 declare const paramsOf: unique symbol;
 
 interface RouteRow<P> {
-  screen: ScreenSource;
+  screen: ScreenChunk;
   /** The web address, without its leading slash. */
   path: string;
   /** The screen's name in the browser's tab and history: a text, or one made from the route's parameters. */
@@ -65,8 +54,13 @@ interface RouteRow<P> {
   readonly [paramsOf]?: P;
 }
 
-/** One route of the table; `P` is what the route's screen receives as `route.params`. */
-const route = <P = undefined>(row: RouteRow<P>): RouteRow<P> => row;
+/** A route of the table whose screen `chunk` brings; `P` is what it receives as `route.params`. */
+const inChunk =
+  (screen: ScreenChunk) =>
+  <P = undefined>(row: Omit<RouteRow<P>, 'screen'>): RouteRow<P> => ({ screen, ...row });
+const accounts = inChunk('accounts');
+const home = inChunk('home');
+const signedIn = inChunk('signedIn');
 
 /** A daily feature's day menu is the menu of the same day. */
 const dayMenu = (params: DayRecord | undefined): ParentRoute => {
@@ -80,9 +74,8 @@ const dayMenu = (params: DayRecord | undefined): ParentRoute => {
 /** Numbers in addresses come back as numbers (dayIndex=-1). */
 const dayParse = { dayIndex: (value: string) => Number(value) };
 
-const dayFeature = (name: keyof typeof SignedInScreens, path: string, title: string) =>
-  route<DayRecord | undefined>({
-    screen: signedIn(name),
+const dayFeature = (path: string, title: string) =>
+  signedIn<DayRecord | undefined>({
     path: `day/${path}`,
     title,
     parent: dayMenu,
@@ -104,25 +97,19 @@ const cardInAddress = {
 };
 
 /**
- * Every route, in the order the stack registers them: its screen, address, title and parent,
- * and its parameters (the type given to `route`). Adding a route is adding a row.
+ * Every route, in the order the stack registers them: the chunk of its screen, its address,
+ * title and parent, and its parameters (the type given to the chunk's helper, as in
+ * `signedIn<DayRecord>`). Adding a route is adding a row.
  */
 export const ROUTES = {
-  Login: route({ screen: accounts('Login'), path: '', title: 'Sign in' }),
-  ForgotPassword: route({
-    screen: accounts('ForgotPassword'),
-    path: 'forgot-password',
-    title: 'Reset password',
-    parent: 'Login',
-  }),
-  Signup: route({ screen: accounts('Signup'), path: 'signup', title: 'Sign up', parent: 'Login' }),
-  Home: route<{ userId?: string | null; username?: string | null } | undefined>({
-    screen: home('Home'),
+  Login: accounts({ path: '', title: 'Sign in' }),
+  ForgotPassword: accounts({ path: 'forgot-password', title: 'Reset password', parent: 'Login' }),
+  Signup: accounts({ path: 'signup', title: 'Sign up', parent: 'Login' }),
+  Home: home<{ userId?: string | null; username?: string | null } | undefined>({
     path: 'home',
     title: 'Home',
   }),
-  DayScreen: route<DayRecord>({
-    screen: signedIn('DayScreen'),
+  DayScreen: signedIn<DayRecord>({
     path: 'day',
     // The weekday the menu's header shows.
     title: (params) =>
@@ -132,29 +119,22 @@ export const ROUTES = {
     parent: 'Home',
     parse: dayParse,
   }),
-  Scripture: dayFeature('Scripture', 'scripture', 'Scripture'),
-  CenterMe: dayFeature('CenterMe', 'center-me', 'Center Me'),
-  Deepening: dayFeature('Deepening', 'deepening', 'Deepening'),
-  Prayers: dayFeature('Prayers', 'prayers', 'Prayers'),
-  Rosary: dayFeature('Rosary', 'rosary', 'Rosary'),
-  Live: dayFeature('Live', 'live', 'Live'),
-  Reflection: dayFeature('Reflection', 'reflection', 'Reflection'),
-  Diary: route({ screen: signedIn('Diary'), path: 'diary', title: 'Diary', parent: 'Home' }),
-  Profile: route({
-    screen: signedIn('Profile'),
-    path: 'profile',
-    title: 'Profile',
-    parent: 'Home',
-  }),
-  Time: route({ screen: signedIn('Time'), path: 'schedule', title: 'Schedule', parent: 'Home' }),
-  Discover: route<StudentParams | undefined>({
-    screen: signedIn('Discover'),
+  Scripture: dayFeature('scripture', 'Scripture'),
+  CenterMe: dayFeature('center-me', 'Center Me'),
+  Deepening: dayFeature('deepening', 'Deepening'),
+  Prayers: dayFeature('prayers', 'Prayers'),
+  Rosary: dayFeature('rosary', 'Rosary'),
+  Live: dayFeature('live', 'Live'),
+  Reflection: dayFeature('reflection', 'Reflection'),
+  Diary: signedIn({ path: 'diary', title: 'Diary', parent: 'Home' }),
+  Profile: signedIn({ path: 'profile', title: 'Profile', parent: 'Home' }),
+  Time: signedIn({ path: 'schedule', title: 'Schedule', parent: 'Home' }),
+  Discover: signedIn<StudentParams | undefined>({
     path: 'discover',
     title: 'Discover',
     parent: 'Home',
   }),
-  ContentDetail: route<StudentParams & { item: DiscoverCardParam; category: string }>({
-    screen: signedIn('ContentDetail'),
+  ContentDetail: signedIn<StudentParams & { item: DiscoverCardParam; category: string }>({
     path: 'discover/reading',
     // An address typed by hand may carry no card, or one without a title.
     title: (params) =>
@@ -164,20 +144,17 @@ export const ROUTES = {
     parent: 'Discover',
     ...cardInAddress,
   }),
-  SBLMM: route<StudentParams | undefined>({
-    screen: signedIn('SBLMM'),
+  SBLMM: signedIn<StudentParams | undefined>({
     path: 'discover/sblmm',
     title: 'Rududoz Irizovadav Aderi',
     parent: 'Discover',
   }),
-  LS: route<StudentParams | undefined>({
-    screen: signedIn('LS'),
+  LS: signedIn<StudentParams | undefined>({
     path: 'discover/ls',
     title: 'Liturgical Songs',
     parent: 'Discover',
   }),
-  FHL: route<StudentParams | undefined>({
-    screen: signedIn('FHL'),
+  FHL: signedIn<StudentParams | undefined>({
     path: 'discover/fhl',
     title: 'Faith, Hope, Love',
     parent: 'Discover',
@@ -200,10 +177,7 @@ export const ROUTE_ORDER = Object.keys(ROUTES) as RouteName[];
 /** A row read without knowing its route: its functions take whatever parameters it was given. */
 type AnyRow = Omit<RouteRow<never>, typeof paramsOf>;
 
-const rowOf = (name: string): AnyRow | undefined =>
-  Object.prototype.hasOwnProperty.call(ROUTES, name)
-    ? (ROUTES as Record<string, AnyRow>)[name]
-    : undefined;
+const rowOf = (name: string): AnyRow | undefined => (ROUTES as Record<string, AnyRow>)[name];
 
 /** The web address of each route. */
 export const ROUTE_PATHS = Object.fromEntries(
@@ -248,8 +222,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
     screens: Object.fromEntries(
       ROUTE_ORDER.map((name) => {
         const { path, parse, stringify }: AnyRow = ROUTES[name];
-        if (!parse && !stringify) return [name, path];
-        return [name, { path, ...(parse && { parse }), ...(stringify && { stringify }) }];
+        return [name, parse || stringify ? { path, parse, stringify } : path];
       }),
     ) as NonNullable<LinkingOptions<RootStackParamList>['config']>['screens'],
   },

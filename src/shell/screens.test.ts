@@ -1,9 +1,11 @@
 import { ForgotPassword } from '@/screens/accounts/ForgotPassword';
 import { Login } from '@/screens/accounts/Login';
 import { Signup } from '@/screens/accounts/Signup';
+import * as homeChunk from '@/screens/devotion/Home';
 
-import { ROUTE_ORDER } from './routes';
+import { ROUTE_ORDER, ROUTES } from './routes';
 import { preloadInTurn, SCREENS } from './screens';
+import * as signedInChunk from './signedInScreens';
 
 /** A module whose fetch ends when the test says so. */
 function pendingModule(name: string, calls: string[]) {
@@ -51,6 +53,16 @@ describe('fetching Home before the other signed-in screens', () => {
 });
 
 describe('the screen of each route', () => {
+  const chunks = {
+    accounts: { ForgotPassword, Login, Signup },
+    home: homeChunk,
+    signedIn: signedInChunk,
+  };
+
+  test.each(ROUTE_ORDER)('the chunk named for %s brings a screen of that name', (name) => {
+    expect(chunks[ROUTES[name].screen]).toHaveProperty(name, expect.any(Function));
+  });
+
   test.each([
     ['Login', Login],
     ['Signup', Signup],

@@ -1,9 +1,15 @@
 import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
 
-import { accountScreens } from './accountScreens';
+import { ForgotPassword } from '@/screens/accounts/ForgotPassword';
+import { Login } from '@/screens/accounts/Login';
+import { Signup } from '@/screens/accounts/Signup';
+
 import { lazyModule } from './lazyScreen';
-import { ROUTE_ORDER, ROUTES, type RouteName, type ScreenSource } from './routes';
+import { ROUTE_ORDER, ROUTES, type RouteName, type ScreenChunk } from './routes';
+
+/** The account screens come with the first load: a visitor who is not signed in sees one at once. */
+const accountScreens: Record<string, ComponentType<any>> = { ForgotPassword, Login, Signup };
 
 /** The screens behind sign-in, fetched the first time one is shown (or preloaded). */
 export const signedInScreens = lazyModule(() => import('./signedInScreens'));
@@ -33,18 +39,16 @@ export function preloadInTurn(first: Preloadable, then: Preloadable, delay: numb
 export const preloadSignedIn = (delay = Platform.OS === 'web' ? OTHER_SCREENS_DELAY_MS : 0) =>
   preloadInTurn(homeScreen, signedInScreens, delay);
 
-function screenFrom(source: ScreenSource): ComponentType<any> {
-  switch (source.chunk) {
-    case 'accounts':
-      return accountScreens[source.name];
-    case 'home':
-      return homeScreen.screen(source.name);
-    case 'signedIn':
-      return signedInScreens.screen(source.name);
-  }
-}
+type ScreenOf<Chunk extends { screen: (name: never) => unknown }> = Parameters<Chunk['screen']>[0];
+
+/** Each chunk brings the screen of a route by the route's name (the screens' test checks them). */
+const fromChunk: Record<ScreenChunk, (name: RouteName) => ComponentType<any>> = {
+  accounts: (name) => accountScreens[name],
+  home: (name) => homeScreen.screen(name as ScreenOf<typeof homeScreen>),
+  signedIn: (name) => signedInScreens.screen(name as ScreenOf<typeof signedInScreens>),
+};
 
 /** The screen of each route, from the chunk its row names. */
 export const SCREENS = Object.fromEntries(
-  ROUTE_ORDER.map((name) => [name, screenFrom(ROUTES[name].screen)]),
+  ROUTE_ORDER.map((name) => [name, fromChunk[ROUTES[name].screen](name)]),
 ) as Record<RouteName, ComponentType<any>>;
