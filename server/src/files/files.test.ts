@@ -108,6 +108,116 @@ describe('download URLs', () => {
   });
 });
 
+describe('revalidation and resumed ranges', () => {
+  let url: string;
+  let etag: string;
+  let lastModified: string;
+  const hourBefore = (date: string) => new Date(Date.parse(date) - 3_600_000).toUTCString();
+
+  beforeAll(async () => {
+    url = await downloadUrl('Center Me/peace 1.mp4');
+    const first = await server.fetch(url, { method: 'HEAD' });
+    etag = first.headers.get('etag')!;
+    lastModified = first.headers.get('last-modified')!;
+  });
+
+  test('a download names its version by a strong ETag and its Last-Modified', async () => {
+    expect(etag).toMatch(/^"[0-9a-f]+-[0-9a-f]+"$/);
+    expect(Date.parse(lastModified)).not.toBeNaN();
+    const again = await server.fetch(url);
+    expect([again.headers.get('etag'), again.headers.get('last-modified')]).toEqual([
+      etag,
+      lastModified,
+    ]);
+  });
+
+  type Case = [string, (v: { etag: string; lastModified: string }) => Record<string, string>];
+  const notModified: Case[] = [
+    ['its ETag', (v) => ({ 'If-None-Match': v.etag })],
+    ['its ETag as a weak one', (v) => ({ 'If-None-Match': `W/${v.etag}` })],
+    ['a list holding its ETag', (v) => ({ 'If-None-Match': `"other", ${v.etag}` })],
+    ['any tag', () => ({ 'If-None-Match': '*' })],
+    ['its own date', (v) => ({ 'If-Modified-Since': v.lastModified })],
+    ['its ETag, beside a range', (v) => ({ 'If-None-Match': v.etag, Range: 'bytes=0-9' })],
+  ];
+  test.each(notModified)('asked with %s, it answers 304 without a body', async (_name, ask) => {
+    for (const method of ['GET', 'HEAD']) {
+      const response = await server.fetch(url, { method, headers: ask({ etag, lastModified }) });
+      expect(response.status).toBe(304);
+      expect(response.headers.get('etag')).toBe(etag);
+      expect(response.headers.get('cache-control')).toBe('private, max-age=3600');
+      expect((await response.arrayBuffer()).byteLength).toBe(0);
+    }
+  });
+
+  const sent: [...Case, number, string | null][] = [
+    ['another ETag', () => ({ 'If-None-Match': '"other"' }), 200, null],
+    [
+      'another ETag, whatever its date says',
+      (v) => ({ 'If-None-Match': '"other"', 'If-Modified-Since': v.lastModified }),
+      200,
+      null,
+    ],
+    ['an older date', (v) => ({ 'If-Modified-Since': hourBefore(v.lastModified) }), 200, null],
+    ['a date that is not one', () => ({ 'If-Modified-Since': 'yesterday' }), 200, null],
+    [
+      'a range whose If-Range is its ETag',
+      (v) => ({ Range: 'bytes=0-99', 'If-Range': v.etag }),
+      206,
+      'bytes 0-99/1000',
+    ],
+    [
+      'a range whose If-Range is its date',
+      (v) => ({ Range: 'bytes=0-99', 'If-Range': v.lastModified }),
+      206,
+      'bytes 0-99/1000',
+    ],
+    [
+      'a range whose If-Range is its ETag made weak',
+      (v) => ({ Range: 'bytes=0-99', 'If-Range': `W/${v.etag}` }),
+      200,
+      null,
+    ],
+    [
+      'a range whose If-Range is another ETag',
+      () => ({ Range: 'bytes=0-99', 'If-Range': '"other"' }),
+      200,
+      null,
+    ],
+    [
+      'a range whose If-Range is an older date',
+      (v) => ({ Range: 'bytes=0-99', 'If-Range': hourBefore(v.lastModified) }),
+      200,
+      null,
+    ],
+    [
+      'a malformed range whose If-Range is stale',
+      () => ({ Range: 'bytes=abc', 'If-Range': '"other"' }),
+      200,
+      null,
+    ],
+  ];
+  test.each(sent)('asked with %s, it answers %i', async (_name, ask, status, contentRange) => {
+    const response = await server.fetch(url, { headers: ask({ etag, lastModified }) });
+    expect([response.status, response.headers.get('content-range')]).toEqual([
+      status,
+      contentRange,
+    ]);
+    const body = Buffer.from(await response.arrayBuffer());
+    expect(body).toEqual(status === 206 ? bytes.subarray(0, 100) : bytes);
+  });
+
+  test('a file written anew answers its old ETag with the new bytes', async () => {
+    await putFile(server, 'Center Me/changing.mp4', 'first');
+    const changing = await downloadUrl('Center Me/changing.mp4');
+    const old = (await server.fetch(changing)).headers.get('etag')!;
+    await putFile(server, 'Center Me/changing.mp4', 'second version');
+    const response = await server.fetch(changing, { headers: { 'If-None-Match': old } });
+    expect([response.status, await response.text()]).toEqual([200, 'second version']);
+    expect(response.headers.get('etag')).not.toBe(old);
+  });
+});
+
 describe('folder lists', () => {
   test('the items and sub-folders directly inside a folder', async () => {
     const answer = await api.call('GET', '/storage/list?path=Audio%2FPrayers');

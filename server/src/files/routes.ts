@@ -7,6 +7,7 @@ import {
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Viewers } from '../web/auth';
 import { ApiError, errorBody } from '../web/errors';
+import { notModified, rangeStillValid, validatorsOf } from './conditional';
 import { cleanStorePath, type FileStore } from './store';
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -147,6 +148,9 @@ async function routes(scope: FastifyInstance, files: FileStore, viewers: Viewers
     return files.list(request.query.path);
   });
 
+  // Served by hand rather than by @fastify/static: it streams the handle the store opened
+  // without following links (send would open the path again, after the check), and answers a
+  // malformed range 416 in the error form where send would send the whole file.
   app.route({
     method: ['GET', 'HEAD'],
     url: '/files/*',
@@ -165,14 +169,19 @@ async function routes(scope: FastifyInstance, files: FileStore, viewers: Viewers
       let streaming = false;
       try {
         const { size } = opened;
+        const validators = validatorsOf(size, opened.mtime);
         reply.header('Accept-Ranges', 'bytes');
         reply.header('Content-Type', contentTypeOf(storePath));
-        reply.header('Last-Modified', opened.mtime.toUTCString());
+        reply.header('ETag', validators.etag);
+        reply.header('Last-Modified', validators.lastModified);
         reply.header('Cache-Control', 'private, max-age=3600');
         reply.headers(downloadHeaders(storePath));
         // The token opens the file to any player, whatever page it plays in.
         reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
-        const header = request.headers.range;
+        if (notModified(request.headers, validators)) return reply.code(304).send();
+        const header = rangeStillValid(request.headers['if-range'], validators)
+          ? request.headers.range
+          : undefined;
         const range = parseRange(typeof header === 'string' ? header : undefined, size);
         if (range === 'unsatisfiable') {
           return reply
