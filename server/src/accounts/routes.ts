@@ -4,10 +4,9 @@
  */
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Type } from 'typebox';
 
 import { PAGE_HEADERS } from '../mail/html';
-import { MAX_DISPLAY_NAME_LENGTH, MAX_PASSWORD_LENGTH, TOKEN_SHAPE } from './bounds';
+import { TOKEN_SHAPE } from './bounds';
 import { AuthError, errorMessage, invalidArgument, invalidUserToken } from './errors';
 import {
   RESET_FIELDS,
@@ -18,34 +17,28 @@ import {
   passwordChangedPage,
   resetFormPage,
 } from './pages';
+import {
+  CREDENTIALS_BODY_BYTES,
+  DeleteAccountBody,
+  FORM_BODY_BYTES,
+  NoFields,
+  ProfileBody,
+  ResetRequestBody,
+  SMALL_BODY_BYTES,
+  SignInBody,
+  SignUpBody,
+} from './schemas';
 import { toAuthUser, type AccountService, type AccountSession } from './service';
 
-/** Bodies of the JSON routes: room for the longest fields even with every character escaped. */
-const CREDENTIALS_BODY_BYTES = 8 * 1024;
-const SMALL_BODY_BYTES = 2 * 1024;
-/** The reset form: a token and a password of up to 1024 characters, percent-encoded. */
-const FORM_BODY_BYTES = 12 * 1024;
-
-// Body schemas. Fields the handlers need are required; their missing-field codes come from
-// `bodyRefusal`, which reads the body itself.
-const Email = Type.String({ minLength: 1, maxLength: 1024 });
-const Password = Type.String({ minLength: 1 });
-const SignUpBody = Type.Object({
-  email: Email,
-  password: Type.String({ minLength: 1, maxLength: MAX_PASSWORD_LENGTH }),
-});
-const SignInBody = Type.Object({
-  email: Email,
-  password: Password,
-  deviceToken: Type.Optional(Type.Union([Type.String({ maxLength: 256 }), Type.Null()])),
-});
-const ResetRequestBody = Type.Object({ email: Email });
-const DeleteAccountBody = Type.Object({ password: Password });
-const ProfileBody = Type.Object({
-  displayName: Type.Union([Type.String({ maxLength: MAX_DISPLAY_NAME_LENGTH }), Type.Null()]),
-});
-/** Routes that take nothing accept `{}`, or no body at all. */
-const NoFields = Type.Union([Type.Object({}), Type.Null(), Type.Undefined()]);
+declare module 'fastify' {
+  // What an account route puts in its `config` for the error handler.
+  interface FastifyContextConfig {
+    /** The route answers with a page, refusals included. */
+    accountPage?: boolean;
+    /** Body fields whose absence a refusal names with its own code. */
+    accountFields?: ('email' | 'password')[];
+  }
+}
 
 export interface AccountRouteOptions {
   /** The server's public address, under which its pages lead back to the web app. */
@@ -79,7 +72,7 @@ export async function registerAccountRoutes(
 
     const page = {
       bodyLimit: SMALL_BODY_BYTES,
-      config: { html: true },
+      config: { accountPage: true },
       logSerializers: { req: withoutQuery },
     };
     /** Routes of a signed-in account: the session is checked before the body is read. */
@@ -101,7 +94,7 @@ export async function registerAccountRoutes(
       {
         bodyLimit: CREDENTIALS_BODY_BYTES,
         schema: { body: SignUpBody },
-        config: { required: ['email', 'password'] },
+        config: { accountFields: ['email', 'password'] },
       },
       async (request) => {
         const { email, password } = request.body;
@@ -114,7 +107,7 @@ export async function registerAccountRoutes(
       {
         bodyLimit: CREDENTIALS_BODY_BYTES,
         schema: { body: SignInBody },
-        config: { required: ['email', 'password'] },
+        config: { accountFields: ['email', 'password'] },
       },
       async (request) => {
         const { email, password, deviceToken } = request.body;
@@ -146,7 +139,7 @@ export async function registerAccountRoutes(
       {
         bodyLimit: SMALL_BODY_BYTES,
         schema: { body: ResetRequestBody },
-        config: { required: ['email'] },
+        config: { accountFields: ['email'] },
       },
       async (request) => {
         await service.sendPasswordResetMail(request.body.email, (line) => logError(request, line));
@@ -165,7 +158,7 @@ export async function registerAccountRoutes(
         ...signedIn,
         bodyLimit: CREDENTIALS_BODY_BYTES,
         schema: { body: DeleteAccountBody },
-        config: { required: ['password'] },
+        config: { accountFields: ['password'] },
       },
       async (request) => {
         await service.deleteAccount(sessionOf(request), request.body.password, sourceOf(request));
@@ -225,7 +218,7 @@ function handleError(
   reply: FastifyReply,
   home: string,
 ) {
-  const html = (request.routeOptions.config as { html?: boolean } | undefined)?.html === true;
+  const html = request.routeOptions.config?.accountPage === true;
   let status: number;
   let code: string;
   let message: string;
@@ -295,11 +288,11 @@ function queryToken(request: FastifyRequest): string | null {
  */
 function bodyRefusal(error: FastifyError, request: FastifyRequest): AuthError | null {
   if (!error.validation || error.validationContext !== 'body') return null;
-  const required = (request.routeOptions.config as { required?: ('email' | 'password')[] })
-    .required;
   try {
     const body = objectBody(request.body);
-    for (const field of required ?? []) requiredString(body, field);
+    for (const field of request.routeOptions.config.accountFields ?? []) {
+      requiredString(body, field);
+    }
   } catch (refusal) {
     if (refusal instanceof AuthError) return refusal;
     throw refusal;
