@@ -6,7 +6,7 @@ import { colors, fonts, radius, space } from '@/components/theme';
 import { config } from '@/config';
 import { usePictures } from '@/hooks/usePicture';
 
-import { preview, textOf, type Reflection } from './diary';
+import { preview, type Reflection } from './diary';
 
 /** The diary card pictures as URLs, in the order of the setting; null while unknown. */
 export function useCardPictures(): (string | null)[] {
@@ -28,9 +28,8 @@ interface CardProps {
  * preview. The scrim holds the text legible on any picture; the picture above it stays clear.
  */
 export function ReflectionCard({ reflection, picture, onPress }: CardProps) {
-  const date = textOf(reflection.date);
-  const name = textOf(reflection.name);
-  const excerpt = preview(textOf(reflection.message));
+  const { date, name } = reflection;
+  const excerpt = preview(reflection.message);
   // The name starts with what the card is and holds what it shows, in the order shown.
   const label = ['Reflection of', date || 'unknown date', name, excerpt].filter(Boolean).join(' ');
   return (

@@ -1,19 +1,13 @@
 import { format } from 'date-fns/format';
 
 import { auth, db } from '@/backend/connection';
-import { Timestamp, type Value } from '@/backend/port';
-import { COLLECTIONS } from '@/backend/records';
+import type { Timestamp } from '@/backend/port';
+import { COLLECTIONS, decodeReflection, type ReflectionRecord } from '@/backend/records';
 import { log } from '@/log';
 
-/** A reflection as the diary holds it: the document id and all the stored fields. */
-export interface Reflection {
+/** A reflection as the diary holds it: the document id and its decoded fields. */
+export interface Reflection extends ReflectionRecord {
   id: string;
-  userId?: Value;
-  date?: Value;
-  name?: Value;
-  message?: Value;
-  createdAt?: Value;
-  [field: string]: Value | undefined;
 }
 
 export const NOT_SIGNED_IN = 'You must be logged in to view reflections';
@@ -27,12 +21,7 @@ export async function loadReflections(): Promise<Reflection[]> {
     where: [{ field: 'userId', op: '==', value: user.uid }],
     orderBy: { field: 'createdAt', direction: 'desc' },
   });
-  return docs.map((doc) => ({ ...doc.data, id: doc.id }));
-}
-
-/** A stored text field as shown: a missing or non-text value shows nothing. */
-export function textOf(value: Value | undefined): string {
-  return typeof value === 'string' ? value : '';
+  return docs.map((doc) => ({ ...decodeReflection(doc.data), id: doc.id }));
 }
 
 /** The first 50 characters, with "..." only when there is more. */
@@ -40,8 +29,8 @@ export function preview(message: string): string {
   return message.length > 50 ? `${message.slice(0, 50)}...` : message;
 }
 
-export function createdLine(createdAt: Value | undefined): string {
-  if (!(createdAt instanceof Timestamp)) return 'Created: Unknown date';
+export function createdLine(createdAt: Timestamp | undefined): string {
+  if (!createdAt) return 'Created: Unknown date';
   try {
     return `Created: ${format(createdAt.toDate(), "MMM d, yyyy 'at' h:mm a")}`;
   } catch (error) {

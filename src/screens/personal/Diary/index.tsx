@@ -10,7 +10,7 @@ import { colors, radius, space, textVariants } from '@/components/theme';
 import { useGoBack } from '@/shell/navigation';
 import type { ScreenProps } from '@/shell/routes';
 
-import { createdLine, textOf, type Reflection } from './diary';
+import { createdLine, type Reflection } from './diary';
 import { ReflectionCard, useCardPictures } from './ReflectionCard';
 import { useDiary } from './useDiary';
 
@@ -90,14 +90,14 @@ export function Diary({ navigation }: ScreenProps<'Diary'>) {
         {selected ? (
           <ScrollView style={styles.sheetBody}>
             <Text variant="heading" tone="accent">
-              {textOf(selected.date)}
+              {selected.date}
             </Text>
-            <Text style={styles.sheetName}>{textOf(selected.name)}</Text>
+            <Text style={styles.sheetName}>{selected.name}</Text>
             <Text variant="caption" tone="textMuted" style={styles.created}>
               {createdLine(selected.createdAt)}
             </Text>
             <View style={styles.divider} />
-            <Text variant="reading">{textOf(selected.message)}</Text>
+            <Text variant="reading">{selected.message}</Text>
           </ScrollView>
         ) : null}
         <View style={styles.foot}>

@@ -6,7 +6,7 @@ import { COLLECTIONS } from '@/backend/records';
 import { log } from '@/log';
 import { showAlert } from '@/platform/alerts';
 
-import { loadReflections, textOf, type Reflection } from './diary';
+import { loadReflections, type Reflection } from './diary';
 
 /** The diary's list, its sheets and its operations. */
 export function useDiary() {
@@ -53,7 +53,7 @@ export function useDiary() {
 
   const openEditModal = () => {
     if (!selected) return;
-    setEditorText(textOf(selected.message));
+    setEditorText(selected.message);
     setViewVisible(false);
     setEditVisible(true);
   };
