@@ -15,6 +15,7 @@ import {
   startTestServer,
   type RunningServer,
 } from '../../test/harness';
+import { startCatalogueServer, type CatalogueServer } from '../catalogue/testServer';
 import { verseForDate } from '../verse';
 import { localDayKey, VERSE_SERVICE_PATH } from '../verse/service';
 
@@ -1106,4 +1107,281 @@ describe("the day's verse against a configured verse service", () => {
     }
     expect(asked).toBe(before);
   });
+});
+
+describe("the catalogue's editors", () => {
+  type Who = 'anon' | 'unverified' | 'student' | 'editor' | 'unverifiedEditor';
+  const WHO: Who[] = ['anon', 'unverified', 'student', 'editor', 'unverifiedEditor'];
+  interface EditorCtx {
+    /** The acting account's uid (a made-up one when signed out). */
+    me: string;
+    /** The verified student whose own data the rows reach for. */
+    student: string;
+    /** An id unique to this row and actor. */
+    id: string;
+    catalogue: CatalogueServer;
+  }
+  interface EditorRow {
+    name: string;
+    setup?: (c: EditorCtx) => void;
+    request: (c: EditorCtx) => Request;
+    /** Statuses for anon, unverified, student, editor, unverifiedEditor. */
+    expect: [number, number, number, number, number];
+    /** What the store holds after the request, judged for each actor with its status. */
+    after?: (c: EditorCtx, allowed: boolean) => void;
+  }
+  const video = (c: EditorCtx, extra: Record<string, unknown> = {}) => ({
+    title: `Video ${c.id}`,
+    description: 'An evening of prayer',
+    fileName: `Live/${c.id}.mp4`,
+    createdAt: ts,
+    isLive: false,
+    ...extra,
+  });
+  const seedVideo = (c: EditorCtx) => c.catalogue.backend.docs.set('live_videos', c.id, video(c));
+  const stored = (c: EditorCtx, collection: string, id = c.id) =>
+    c.catalogue.backend.docs.get(collection, id)?.data ?? null;
+
+  const editorRows: EditorRow[] = [
+    {
+      name: 'get a catalogue document',
+      setup: seedVideo,
+      request: (c) => get('live_videos', c.id),
+      expect: [401, 403, 200, 200, 403],
+    },
+    {
+      name: 'query a catalogue collection',
+      request: () => query('live_videos', [{ field: 'isLive', op: '==', value: true }]),
+      expect: [401, 403, 200, 200, 403],
+    },
+    {
+      name: 'create a catalogue document',
+      request: (c) => commit({ op: 'create', collection: 'live_videos', id: c.id, data: video(c) }),
+      expect: [403, 403, 403, 200, 403],
+      after: (c, allowed) => expect(stored(c, 'live_videos')).toEqual(allowed ? video(c) : null),
+    },
+    {
+      name: 'create a catalogue document that exists',
+      setup: seedVideo,
+      request: (c) =>
+        commit({
+          op: 'create',
+          collection: 'live_videos',
+          id: c.id,
+          data: video(c, { title: 'B' }),
+        }),
+      expect: [403, 403, 403, 409, 403],
+      after: (c) => expect(stored(c, 'live_videos')).toEqual(video(c)),
+    },
+    {
+      name: 'replace a catalogue document whole',
+      setup: seedVideo,
+      request: (c) =>
+        commit({ op: 'set', collection: 'live_videos', id: c.id, data: { title: 'Replaced' } }),
+      expect: [403, 403, 403, 200, 403],
+      after: (c, allowed) =>
+        expect(stored(c, 'live_videos')).toEqual(allowed ? { title: 'Replaced' } : video(c)),
+    },
+    {
+      name: 'update fields of a catalogue document',
+      setup: seedVideo,
+      request: (c) =>
+        commit({
+          op: 'update',
+          collection: 'live_videos',
+          id: c.id,
+          data: { isLive: true, updatedAt: { $type: 'serverTimestamp' } },
+        }),
+      expect: [403, 403, 403, 200, 403],
+      after: (c, allowed) => expect(stored(c, 'live_videos')?.isLive).toBe(allowed),
+    },
+    {
+      name: 'update a catalogue document that is not there',
+      request: (c) =>
+        commit({ op: 'update', collection: 'live_videos', id: c.id, data: { title: 'x' } }),
+      expect: [403, 403, 403, 404, 403],
+    },
+    {
+      name: 'delete a catalogue document',
+      setup: seedVideo,
+      request: (c) => commit({ op: 'delete', collection: 'live_videos', id: c.id }),
+      expect: [403, 403, 403, 200, 403],
+      after: (c, allowed) => expect(stored(c, 'live_videos')).toEqual(allowed ? null : video(c)),
+    },
+    {
+      name: 'a batch across catalogue collections',
+      setup: (c) => c.catalogue.backend.docs.set('FHLsongs', c.id, { title: 'Old song' }),
+      request: (c) =>
+        commit(
+          { op: 'create', collection: 'live_videos', id: c.id, data: video(c) },
+          { op: 'set', collection: 'rosary_mysteries', id: c.id, data: { id: c.id, days: [] } },
+          { op: 'delete', collection: 'FHLsongs', id: c.id },
+        ),
+      expect: [403, 403, 403, 200, 403],
+      after: (c, allowed) => {
+        expect(stored(c, 'live_videos') !== null).toBe(allowed);
+        expect(stored(c, 'rosary_mysteries') !== null).toBe(allowed);
+        expect(stored(c, 'FHLsongs') === null).toBe(allowed);
+      },
+    },
+    {
+      name: "a batch of a catalogue write and a student's reminder",
+      setup: (c) =>
+        c.catalogue.backend.docs.set('reminders', c.id, { userId: c.student, enabled: true }),
+      request: (c) =>
+        commit(
+          { op: 'create', collection: 'live_videos', id: c.id, data: video(c) },
+          { op: 'update', collection: 'reminders', id: c.id, data: { enabled: false } },
+        ),
+      // Signed out, the catalogue write is refused first, and alike for everybody.
+      expect: [403, 403, 403, 403, 403],
+      after: (c) => {
+        expect(stored(c, 'live_videos')).toBeNull();
+        expect(stored(c, 'reminders')?.enabled).toBe(true);
+      },
+    },
+    {
+      name: 'a catalogue document over 1 MiB',
+      request: (c) =>
+        commit({
+          op: 'set',
+          collection: 'live_videos',
+          id: c.id,
+          data: { title: 'Long', description: 'x'.repeat(1024 * 1024) },
+        }),
+      // The document's size is judged as it is read, before who may write it.
+      expect: [413, 400, 400, 400, 400],
+      after: (c) => expect(stored(c, 'live_videos')).toBeNull(),
+    },
+    {
+      name: 'another collection, not the catalogue',
+      request: (c) => commit({ op: 'set', collection: 'notes', id: c.id, data: { text: 'x' } }),
+      expect: [403, 403, 403, 403, 403],
+    },
+    {
+      name: 'remove a stored verse',
+      setup: (c) => c.catalogue.backend.docs.set('scriptures', c.id, verse),
+      request: (c) => commit({ op: 'delete', collection: 'scriptures', id: c.id }),
+      expect: [403, 403, 403, 403, 403],
+    },
+
+    // A student's own data: editors get no right beyond a student's.
+    {
+      name: "get a student's reflection",
+      setup: (c) => c.catalogue.backend.docs.set('reflections', c.id, reflection(c.student)),
+      request: (c) => get('reflections', c.id),
+      expect: [401, 403, 200, 403, 403],
+    },
+    {
+      name: "query a student's reflections",
+      request: (c) => query('reflections', [{ field: 'userId', op: '==', value: c.student }]),
+      expect: [401, 403, 200, 403, 403],
+    },
+    {
+      name: 'query every reminder',
+      request: () => query('reminders'),
+      expect: [401, 403, 403, 403, 403],
+    },
+    {
+      name: "update a student's reminder",
+      setup: (c) =>
+        c.catalogue.backend.docs.set('reminders', c.id, { userId: c.student, enabled: true }),
+      request: (c) =>
+        commit({ op: 'update', collection: 'reminders', id: c.id, data: { enabled: false } }),
+      expect: [401, 403, 200, 403, 403],
+    },
+    {
+      name: "delete a student's reflection",
+      setup: (c) => c.catalogue.backend.docs.set('reflections', c.id, reflection(c.student)),
+      request: (c) => commit({ op: 'delete', collection: 'reflections', id: c.id }),
+      expect: [401, 403, 200, 403, 403],
+    },
+    {
+      name: "get a student's profile",
+      setup: (c) => c.catalogue.backend.docs.set('users', c.student, profile(c.student)),
+      request: (c) => get('users', c.student),
+      expect: [401, 403, 200, 403, 403],
+    },
+    {
+      name: "update a student's profile",
+      setup: (c) => c.catalogue.backend.docs.set('users', c.student, profile(c.student)),
+      request: (c) =>
+        commit({
+          op: 'update',
+          collection: 'users',
+          id: c.student,
+          data: { parish: 'Elsewhere', updatedAt: ts },
+        }),
+      expect: [401, 403, 200, 403, 403],
+    },
+    {
+      name: "create a reflection in a student's name",
+      request: (c) =>
+        commit({ op: 'create', collection: 'reflections', id: c.id, data: reflection(c.student) }),
+      expect: [401, 403, 200, 403, 403],
+    },
+
+    // The file store's reading side.
+    {
+      name: 'list a catalogue folder',
+      request: () => ['GET', '/storage/list?path=Live'],
+      expect: [401, 403, 200, 200, 403],
+    },
+  ];
+
+  let catalogue: CatalogueServer;
+  const editorTokens: Record<Who, string | null> = {
+    anon: null,
+    unverified: null,
+    student: null,
+    editor: null,
+    unverifiedEditor: null,
+  };
+  const editorUids: Record<Who, string> = {
+    anon: 'signed-out',
+    unverified: '',
+    student: '',
+    editor: '',
+    unverifiedEditor: '',
+  };
+
+  beforeAll(async () => {
+    catalogue = await startCatalogueServer({ backend: { verse: { now: () => SERVER_NOW } } });
+    const unverifiedEditor = await makeUnverifiedUser(catalogue.backend);
+    catalogue.editors.add(unverifiedEditor.email);
+    const made = {
+      unverified: await makeUnverifiedUser(catalogue.backend),
+      student: await makeVerifiedUser(catalogue.backend),
+      editor: await catalogue.makeEditor(),
+      unverifiedEditor,
+    };
+    for (const who of ['unverified', 'student', 'editor', 'unverifiedEditor'] as const) {
+      editorTokens[who] = made[who].token;
+      editorUids[who] = made[who].user.uid;
+    }
+  });
+  afterAll(() => catalogue.close());
+
+  describe.each(editorRows.map((row, i) => [row.name, row, i] as const))(
+    '%s',
+    (_name, row, index) => {
+      test.each(WHO.map((who, j) => [who, row.expect[j]] as const))(
+        '%s → %p',
+        async (who, status) => {
+          const c: EditorCtx = {
+            me: editorUids[who],
+            student: editorUids.student,
+            id: `editors${index}-${who}`,
+            catalogue,
+          };
+          row.setup?.(c);
+          const [method, path, body] = row.request(c);
+          const answer = await http(catalogue.server, editorTokens[who]).call(method, path, body);
+          expect(answer.status).toBe(status);
+          if (CODES[answer.status]) expect(CODES[answer.status]).toContain(answer.body.error.code);
+          row.after?.(c, status === 200);
+        },
+      );
+    },
+  );
 });

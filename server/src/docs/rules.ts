@@ -16,9 +16,13 @@ export interface Viewer {
   uid: string;
   /** The address is verified and lies in the allowed e-mail domain. */
   verified: boolean;
+  /** The account's address, as the editors' change log names who changed what. */
+  email: string;
+  /** The operator named the address an editor (npm run editor); it counts only when verified. */
+  editor: boolean;
 }
 
-/** Read by verified students, written by nobody over the API (filled by the seed loader). */
+/** Read by verified students, written by verified editors (and filled by the seed loader). */
 export { CATALOGUE_COLLECTIONS };
 const catalogue = new Set<string>(CATALOGUE_COLLECTIONS);
 
@@ -63,6 +67,13 @@ function requireSignedIn(viewer: Viewer | null, what: string): asserts viewer is
 
 function requireVerified(viewer: Viewer | null, what: string): asserts viewer is Viewer {
   if (!viewer?.verified) refuse(viewer, `${what} needs a verified school account`);
+}
+
+/** A signed-out writer is answered as before editors existed: refused, not asked to sign in. */
+function requireEditor(viewer: Viewer | null, what: string): asserts viewer is Viewer {
+  if (!viewer?.verified || !viewer.editor) {
+    refuse(viewer, `${what} is for the catalogue's editors`, false);
+  }
 }
 
 function hasExactly(data: DocData, fields: string[]) {
@@ -320,6 +331,13 @@ export function checkWrite(
     if (!context.verses.some((v) => v.reference === verse && v.text === category)) {
       refuse(viewer, 'a verse is stored as the daily-verse service gives it today');
     }
+    return;
+  }
+
+  // Whole documents of any shape: the console writes the fields the screens read, and the
+  // store holds each to its size.
+  if (catalogue.has(collection)) {
+    requireEditor(viewer, `writing ${collection}`);
     return;
   }
 

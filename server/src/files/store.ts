@@ -3,6 +3,8 @@ import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { Transform, type Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import { ApiError } from '../web/errors';
 
 export interface StorageItem {
@@ -27,6 +29,11 @@ export interface FileStore {
   put(storePath: string, data: Buffer | Uint8Array | string): Promise<void>;
   /** Copies a file from disk into the store. */
   copyIn(storePath: string, source: string): Promise<void>;
+  /**
+   * Streams a new file into the store without overwriting one (409 `already-exists`); more
+   * than `maxBytes` is refused (413) while it arrives. Nothing stays behind when it fails.
+   */
+  putStream(storePath: string, stream: Readable, maxBytes: number): Promise<{ size: number }>;
   /** Size of a stored file, or null when there is none. */
   stat(storePath: string): Promise<{ size: number; mtime: Date } | null>;
   /** Opens a stored file for reading, or null when there is none. */
@@ -151,7 +158,11 @@ export async function openFileStore(root: string | null, secret: string): Promis
     return crypto.createHmac('sha256', tokenKey).update(storePath).digest('base64url');
   }
 
-  async function place(storePath: string, write: (temp: string) => Promise<void>) {
+  async function place(
+    storePath: string,
+    write: (temp: string) => Promise<void>,
+    exclusive = false,
+  ) {
     const target = diskPath(storePath);
     const temp = path.join(staging, crypto.randomBytes(12).toString('hex'));
     try {
@@ -160,7 +171,15 @@ export async function openFileStore(root: string | null, secret: string): Promis
       await refuseLinkedFolder(path.dirname(target));
       await fsp.mkdir(path.dirname(target), { recursive: true });
       await refuseLinkedFolder(path.dirname(target));
-      await fsp.rename(temp, target);
+      if (!exclusive) await fsp.rename(temp, target);
+      else {
+        // A hard link fails where a file is, where a rename would replace it.
+        await fsp.link(temp, target).catch((error: NodeJS.ErrnoException) => {
+          if (error.code !== 'EEXIST') throw error;
+          throw new ApiError(409, 'already-exists', `A file is at "${storePath}" already`);
+        });
+        await fsp.rm(temp);
+      }
     } catch (error) {
       await fsp.rm(temp, { force: true });
       throw error;
@@ -171,6 +190,20 @@ export async function openFileStore(root: string | null, secret: string): Promis
     root: top,
     put: (storePath, data) => place(storePath, (temp) => fsp.writeFile(temp, data)),
     copyIn: (storePath, source) => place(storePath, (temp) => fsp.copyFile(source, temp)),
+    async putStream(storePath, stream, maxBytes) {
+      let size = 0;
+      const counted = new Transform({
+        transform(chunk: Buffer, _encoding, done) {
+          size += chunk.length;
+          if (size <= maxBytes) return done(null, chunk);
+          done(new ApiError(413, 'storage/invalid-argument', `The file is over ${maxBytes} bytes`));
+        },
+      });
+      const write = (temp: string) =>
+        pipeline(stream, counted, fs.createWriteStream(temp, { flags: 'wx' }));
+      await place(storePath, write, true);
+      return { size };
+    },
     async stat(storePath) {
       const opened = await openFile(storePath);
       if (!opened) return null;

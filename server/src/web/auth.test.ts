@@ -80,13 +80,32 @@ describe('the viewers of sessions, kept for a moment', () => {
     let clock = 1_000_000;
     const { viewers, lookups } = countingViewers(() => clock);
     const student = await makeVerifiedUser(server);
-    const viewer = { uid: student.user.uid, verified: true };
+    const viewer = { uid: student.user.uid, email: student.email, verified: true, editor: false };
     expect(await viewers.fromToken(student.token)).toEqual(viewer);
     expect(await viewers.fromToken(student.token)).toEqual(viewer);
     expect(lookups.count).toBe(1);
     clock += VIEWER_CACHE_MS + 1;
     expect(await viewers.fromToken(student.token)).toEqual(viewer);
     expect(lookups.count).toBe(2);
+  });
+
+  test('the editor role is asked on every look-up, cached session or not', async () => {
+    let clock = 2_000_000;
+    const editors = new Set<string>();
+    const viewers = createViewers(
+      server.accounts,
+      server.allowedEmailDomain,
+      () => clock,
+      (email) => editors.has(email),
+    );
+    const student = await makeVerifiedUser(server);
+    expect(await viewers.fromToken(student.token)).toMatchObject({ editor: false });
+    editors.add(student.email);
+    expect(await viewers.fromToken(student.token)).toMatchObject({ editor: true });
+    clock += VIEWER_CACHE_MS + 1;
+    expect(await viewers.fromToken(student.token)).toMatchObject({ editor: true });
+    editors.delete(student.email);
+    expect(await viewers.fromToken(student.token)).toMatchObject({ editor: false });
   });
 
   const endings: [string, (student: TestUser) => Promise<unknown>][] = [

@@ -15,16 +15,24 @@ export const VIEWER_CACHE_MS = 10_000;
 const VIEWER_CACHE_ENTRIES = 20_000;
 
 interface CachedViewer {
-  viewer: Viewer;
+  viewer: Omit<Viewer, 'editor'>;
   until: number;
 }
 
-/** Turns bearer tokens into viewers: `verified` = a verified address in the allowed domain. */
+/**
+ * Turns bearer tokens into viewers: `verified` = a verified address in the allowed domain;
+ * `editor` is asked of `isEditor` on every look-up, so that a role taken back holds at once.
+ */
 export function createViewers(
   accounts: Accounts,
   allowedEmailDomain: string,
   now: () => number = Date.now,
+  isEditor: (email: string) => boolean = () => false,
 ) {
+  const withRole = (viewer: Omit<Viewer, 'editor'>): Viewer => ({
+    ...viewer,
+    editor: isEditor(viewer.email),
+  });
   const cache = new Map<string, CachedViewer>();
   // Counts ends of sessions, so that a look-up answered before an end is not kept past it.
   let ends = 0;
@@ -38,20 +46,21 @@ export function createViewers(
   async function fromToken(token: string | null): Promise<Viewer | null | 'invalid'> {
     if (token === null) return null;
     const cached = cache.get(token);
-    if (cached && cached.until > now()) return cached.viewer;
+    if (cached && cached.until > now()) return withRole(cached.viewer);
     cache.delete(token);
     const endsBefore = ends;
     const user = await accounts.userFromToken(token);
     if (!user) return 'invalid';
     const viewer = {
       uid: user.uid,
+      email: user.email,
       verified: user.emailVerified && validateEmail(user.email, allowedEmailDomain),
     };
-    if (ends !== endsBefore) return viewer;
+    if (ends !== endsBefore) return withRole(viewer);
     // Oldest first out: a Map keeps insertion order.
     if (cache.size >= VIEWER_CACHE_ENTRIES) cache.delete(cache.keys().next().value!);
     cache.set(token, { viewer, until: now() + VIEWER_CACHE_MS });
-    return viewer;
+    return withRole(viewer);
   }
 
   return {
