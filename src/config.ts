@@ -14,6 +14,11 @@ function text(value: string | undefined, fallback: string): string {
   return trimmed ? trimmed : fallback;
 }
 
+function positiveNumber(value: string | undefined, fallback: number): number {
+  const parsed = Number(value);
+  return parsed > 0 && Number.isFinite(parsed) ? parsed : fallback;
+}
+
 function list(value: string | undefined, fallback: string[]): string[] {
   const items = (value ?? '')
     .split(',')
@@ -39,6 +44,8 @@ export interface Config {
   backend: BackendKind;
   /** The embedded backend's address; empty means the page's own origin on the web. */
   localBackendUrl: string;
+  /** How long a request to the embedded backend may wait for its answer before it fails. */
+  requestTimeoutMs: number;
   firebase: FirebaseSettings;
   allowedEmailDomain: string;
   /** Scheme and host of the daily-verse service; empty means the embedded backend's stand-in. */
@@ -68,6 +75,7 @@ const env = process.env;
 export const config: Config = {
   backend: env.EXPO_PUBLIC_BACKEND === 'hosted' ? 'hosted' : 'local',
   localBackendUrl: text(env.EXPO_PUBLIC_LOCAL_BACKEND_URL, ''),
+  requestTimeoutMs: positiveNumber(env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, 15_000),
   firebase: {
     apiKey: text(env.EXPO_PUBLIC_FIREBASE_API_KEY, ''),
     authDomain: text(env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN, ''),

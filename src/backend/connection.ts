@@ -37,13 +37,13 @@ type AsyncMethod = (...args: never[]) => Promise<unknown>;
  * check here.
  */
 function forward<K extends PropertyKey, P extends Record<K, AsyncMethod>>(
-  part: Promise<P>,
+  part: () => Promise<P>,
   names: readonly K[],
 ): Pick<P, K> {
   const methods = names.map((name) => [
     name,
     async (...args: unknown[]) => {
-      const loaded = await part;
+      const loaded = await part();
       return Reflect.apply(loaded[name], loaded, args);
     },
   ]);
@@ -70,7 +70,7 @@ export function lazyBackend(load: () => Promise<Backend>): Backend {
       };
     },
     ...forward(
-      ready.then((b) => b.auth),
+      () => ready.then((b) => b.auth),
       [
         'ready',
         'signIn',
@@ -113,7 +113,7 @@ export function lazyBackend(load: () => Promise<Backend>): Backend {
     serverTimestamp: () => new ServerTimestamp(),
     newId: autoId,
     ...forward(
-      ready.then((b) => b.db),
+      () => ready.then((b) => b.db),
       ['get', 'set', 'create', 'add', 'update', 'delete', 'query', 'enableOfflineCache'],
     ),
   };
@@ -125,10 +125,7 @@ export function lazyBackend(load: () => Promise<Backend>): Backend {
       const fullPath = match ? decodeURIComponent(match[1]) : pathOrUrl;
       return { fullPath, name: pathName(fullPath) };
     },
-    ...forward(
-      ready.then((b) => b.storage),
-      ['getDownloadURL', 'list'],
-    ),
+    ...forward(() => ready.then((b) => b.storage), ['getDownloadURL', 'list']),
   };
   return { auth, db, storage };
 }

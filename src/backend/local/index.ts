@@ -1,4 +1,5 @@
 import type { Backend } from '@/backend/port';
+import { config } from '@/config';
 
 import { asyncStorageSession, createLocalAuth, type SessionStore } from './auth';
 import { createLocalDb } from './db';
@@ -11,6 +12,8 @@ export interface LocalBackendOptions {
   baseUrl: string;
   /** Where the session token is kept; AsyncStorage by default. */
   session?: SessionStore;
+  /** How long a request may wait for its answer; the build setting by default. */
+  requestTimeoutMs?: number;
 }
 
 export interface LocalBackend extends Backend {
@@ -19,7 +22,9 @@ export interface LocalBackend extends Backend {
 }
 
 export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
-  const http = createHttpClient(options.baseUrl);
+  const http = createHttpClient(options.baseUrl, {
+    timeoutMs: options.requestTimeoutMs ?? config.requestTimeoutMs,
+  });
   const live = createLiveChannel(http.baseUrl, () => http.token);
   const auth = createLocalAuth(http, options.session ?? asyncStorageSession(), (token) =>
     live.setToken(token),
