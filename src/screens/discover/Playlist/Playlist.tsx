@@ -21,7 +21,7 @@ import { log } from '@/log';
 import { showMessage } from '@/platform/alerts';
 import { useGoBack } from '@/shell/navigation';
 
-import { PLAYLISTS, songText, toSong, type PlaylistRoute, type PlaylistSong } from './playlists';
+import { PLAYLISTS, toSong, type PlaylistRoute, type PlaylistSong } from './playlists';
 import { SongCard } from './SongCard';
 
 /** One of the three song playlists, as its row of the table says. */
@@ -84,14 +84,14 @@ export function Playlist({ route }: { route: PlaylistRoute }) {
 
   const renderSong = ({ item }: { item: PlaylistSong }) => (
     <SongCard
-      title={songText(item, 'title')}
-      composer={songText(item, 'composer')}
-      duration={songText(item, 'duration')}
-      cover={songText(item, row.coverField)}
+      title={item.title}
+      composer={item.composer}
+      duration={item.duration}
+      cover={item[row.coverField]}
       playing={sound.playingId === item.id}
       loading={sound.loadingId === item.id}
       disabled={sound.loadingId !== null && sound.loadingId !== item.id}
-      onPress={() => void playAudio(item.id, songText(item, 'audioStoragePath'))}
+      onPress={() => void playAudio(item.id, item.audioStoragePath)}
       testID={`song-${item.id}`}
     />
   );

@@ -2,7 +2,8 @@
  * The three song playlists are one screen; this table holds everything that differs
  * between them.
  */
-import type { DocumentData, QueryDocument } from '@/backend/port';
+import type { QueryDocument } from '@/backend/port';
+import { decodeSong, type SongRecord } from '@/backend/records';
 import { config } from '@/config';
 
 export type PlaylistRoute = 'SBLMM' | 'LS' | 'FHL';
@@ -47,20 +48,13 @@ export const PLAYLISTS: Record<PlaylistRoute, PlaylistRow> = {
   },
 };
 
-/** One song as the screen holds it: the document's fields and its identity. */
-export interface PlaylistSong {
+/** One song as the screen holds it: the decoded document and its identity. */
+export interface PlaylistSong extends SongRecord {
   /** The document id, or the document's own `id` field when it has one. */
   id: string;
-  data: DocumentData;
 }
 
 export function toSong({ id, data }: QueryDocument): PlaylistSong {
-  const own = data.id;
-  return { id: own !== undefined && own !== null && own !== '' ? String(own) : id, data };
-}
-
-/** A text field of a song, or "" when it is absent or not text. */
-export function songText(song: PlaylistSong, field: string): string {
-  const value = song.data[field];
-  return typeof value === 'string' ? value : '';
+  const song = decodeSong(data);
+  return { ...song, id: song.id ?? id };
 }
