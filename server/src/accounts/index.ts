@@ -8,7 +8,8 @@ import { openAccountsDatabase } from './database';
 import { errorMessage } from './errors';
 import { sharedPasswordHasher } from './password';
 import { registerAccountRoutes } from './routes';
-import { DEFAULT_ACCOUNT_LIMITS, createAccountService, toAuthUser } from './service';
+import { DEFAULT_ACCOUNT_LIMITS, createAccountService } from './service';
+import { toAuthUser } from './sessions';
 import type { AccountLimits, CreateAccounts } from './types';
 
 export type {

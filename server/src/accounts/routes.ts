@@ -28,7 +28,8 @@ import {
   SignInBody,
   SignUpBody,
 } from './schemas';
-import { toAuthUser, type AccountService, type AccountSession } from './service';
+import type { AccountService } from './service';
+import { toAuthUser, type AccountSession } from './sessions';
 
 declare module 'fastify' {
   // What an account route puts in its `config` for the error handler.

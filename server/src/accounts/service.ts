@@ -13,8 +13,6 @@ import {
 import type { Mailer } from '../mail/types';
 import { MAX_EMAIL_LENGTH, MAX_PASSWORD_LENGTH, TOKEN_SHAPE } from './bounds';
 import {
-  SESSION_LIFETIME_S,
-  SESSION_REFRESH_AFTER_S,
   resetLinkUserId,
   resetLinkValue,
   type AccountRecord,
@@ -41,7 +39,7 @@ import {
   verificationMail,
 } from './mails';
 import { PASSWORDS_DIFFER } from './pages';
-import { hashSessionToken } from './sessionTokens';
+import { createSessions, toAuthUser, type AccountSession } from './sessions';
 import type { AccountLimits, AuthUser, CreateUserOptions, SessionsEnded } from './types';
 
 const HOUR_MS = 60 * 60 * 1000;
@@ -76,13 +74,6 @@ export interface AccountServiceOptions {
   log: (line: string) => void;
   /** Removes an account's documents; the account goes only once this has succeeded. */
   removeAccountData?: (uid: string) => void | Promise<void>;
-}
-
-/** A signed-in session: the token the client holds, the hash the database keeps, its account. */
-export interface AccountSession {
-  token: string;
-  tokenHash: string;
-  user: AccountRecord;
 }
 
 /** What a sign-up or sign-in gives the client. */
@@ -141,15 +132,6 @@ export interface AccountService {
   idle(): Promise<void>;
 }
 
-export function toAuthUser(user: AccountRecord): AuthUser {
-  return {
-    uid: user.id,
-    email: user.email,
-    emailVerified: Boolean(user.emailVerified),
-    displayName: user.name ? user.name : null,
-  };
-}
-
 /**
  * The plain local part of sign-up, "@", any domain: enough to tell an address from junk
  * without saying whose it is.
@@ -171,16 +153,7 @@ export function createAccountService(options: AccountServiceOptions): AccountSer
   const verifyMails = createWindowLimiter(limits.mailsPerAddress, limits.mailWindowMs, now);
   const devices = createDeviceTokens(options.secret);
 
-  const endedListeners = new Set<(ended: SessionsEnded) => void>();
-  function sessionsEnded(ended: SessionsEnded) {
-    for (const listener of endedListeners) {
-      try {
-        listener(ended);
-      } catch (error) {
-        console.error(`[accounts] a session listener failed: ${errorMessage(error)}`);
-      }
-    }
-  }
+  const sessions = createSessions(database, limits.sessionsPerAccount);
 
   const link = (path: string, token: string) =>
     `${options.publicUrl().replace(/\/+$/, '')}${path}?token=${token}`;
@@ -193,8 +166,7 @@ export function createAccountService(options: AccountServiceOptions): AccountSer
    * for it while its documents go; the account itself goes only once they are gone.
    */
   async function removeAccount(uid: string) {
-    await store.deleteUserSessions(uid);
-    sessionsEnded({ uid });
+    await sessions.endAllOf(uid);
     await options.removeAccountData?.(uid);
     await store.deleteUser(uid);
     database.spendLinksOf(uid);
@@ -313,34 +285,6 @@ export function createAccountService(options: AccountServiceOptions): AccountSer
     }
   }
 
-  async function openSession(user: AccountRecord) {
-    const token = randomBytes(32).toString('base64url');
-    await store.createSession(user.id, false, { token: hashSessionToken(token) }, true);
-    for (const tokenHash of database.endSessionsPastCap(user.id, limits.sessionsPerAccount)) {
-      sessionsEnded({ tokenHash });
-    }
-    return { token, user: toAuthUser(user) };
-  }
-
-  async function sessionFor(token: string | null | undefined): Promise<AccountSession | null> {
-    if (typeof token !== 'string' || !TOKEN_SHAPE.test(token)) return null;
-    const tokenHash = hashSessionToken(token);
-    const found = await store.findSession(tokenHash);
-    if (!found) return null;
-    const expiresAt = found.session.expiresAt.getTime();
-    const current = Date.now();
-    if (expiresAt <= current) {
-      await store.deleteSession(tokenHash);
-      return null;
-    }
-    if (expiresAt - current < (SESSION_LIFETIME_S - SESSION_REFRESH_AFTER_S) * 1000) {
-      await store.updateSession(tokenHash, {
-        expiresAt: new Date(current + SESSION_LIFETIME_S * 1000),
-      });
-    }
-    return { token, tokenHash, user: found.user as AccountRecord };
-  }
-
   /** A stored link token that has neither been used nor expired. */
   async function liveLink(prefix: string, token: string) {
     if (!TOKEN_SHAPE.test(token)) return null;
@@ -377,7 +321,7 @@ export function createAccountService(options: AccountServiceOptions): AccountSer
         giveBack();
         throw error;
       }
-      const session = await openSession({
+      const session = await sessions.open({
         id: user.uid,
         email: user.email,
         emailVerified: false,
@@ -395,20 +339,16 @@ export function createAccountService(options: AccountServiceOptions): AccountSer
         credential,
         password,
       );
-      const session = await openSession(user);
+      const session = await sessions.open(user);
       const kept = device !== null && typeof deviceToken === 'string' ? deviceToken : null;
       return { ...session, deviceToken: kept ?? devices.issue(user.id) };
     },
 
     openSessionWithPassword: async (email, password) =>
-      openSession(await checkPassword(findCredential(email), password)),
+      sessions.open(await checkPassword(findCredential(email), password)),
 
-    sessionFor,
-
-    async signOut({ token, tokenHash }) {
-      await store.deleteSession(tokenHash);
-      sessionsEnded({ token });
-    },
+    sessionFor: sessions.find,
+    signOut: sessions.end,
 
     async setDisplayName(uid, displayName) {
       const updated = await store.updateUser(uid, { name: displayName ?? '' });
@@ -489,10 +429,9 @@ export function createAccountService(options: AccountServiceOptions): AccountSer
       if (!(await spendLink(RESET_PREFIX, token))) return { outcome: 'spent' };
       await store.updatePassword(user.id, hash);
       // Whoever knew the old password is signed out everywhere.
-      await store.deleteUserSessions(user.id);
+      await sessions.endAllOf(user.id);
       // Any other reset link of the account dies with the old password.
       database.spendResetLinksOf(user.id);
-      sessionsEnded({ uid: user.id });
       // The owner proved they hold the mailbox: their address's sign-in budget is whole again.
       signIns.forgive(user.email.toLowerCase());
       return { outcome: 'changed' };
@@ -522,10 +461,7 @@ export function createAccountService(options: AccountServiceOptions): AccountSer
 
     removeStaleSignUps,
 
-    onSessionsEnded(listener) {
-      endedListeners.add(listener);
-      return () => endedListeners.delete(listener);
-    },
+    onSessionsEnded: sessions.onEnded,
 
     async idle() {
       await sweeping;
