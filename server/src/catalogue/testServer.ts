@@ -10,7 +10,7 @@
 import type { AddressInfo } from 'node:net';
 
 import Database from 'better-sqlite3';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify from 'fastify';
 
 import { allowedScripturePictures } from '../../../src/backend/scriptureRules';
 import {
@@ -49,14 +49,33 @@ export async function startCatalogueServer(
   options: CatalogueServerOptions = {},
 ): Promise<CatalogueServer> {
   const backend = await startTestServer(options.backend);
+  try {
+    const attached = await attachCatalogueRoutes(backend, options);
+    return {
+      ...attached,
+      async close() {
+        await attached.close();
+        await backend.close();
+      },
+    };
+  } catch (error) {
+    await backend.close();
+    throw error;
+  }
+}
+
+/** The routes that know the role, beside a running backend; `close` leaves the backend running. */
+export async function attachCatalogueRoutes(
+  backend: RunningServer,
+  options: CatalogueServerOptions = {},
+): Promise<CatalogueServer> {
   const db = new Database(':memory:');
   const editors = openEditors(db, { allowedEmailDomain: backend.allowedEmailDomain });
   const viewers = createViewers(backend.accounts, backend.allowedEmailDomain, Date.now, (email) =>
     editors.isEditor(email),
   );
-  let app: FastifyInstance | null = null;
+  const app = Fastify({ forceCloseConnections: true });
   try {
-    app = Fastify({ forceCloseConnections: true });
     installErrorHandling(app);
     installJsonParser(app);
     await registerDocRoutes(app, backend.docs, viewers, {
@@ -72,19 +91,12 @@ export async function startCatalogueServer(
     });
     await app.listen({ host: '127.0.0.1', port: 0 });
   } catch (error) {
-    await app?.close();
-    await backend.close();
+    await app.close();
     db.close();
     throw error;
   }
   const { port } = app.server.address() as AddressInfo;
-  const listening = app;
-  const server: RunningServer = {
-    ...backend,
-    app: listening,
-    url: `http://127.0.0.1:${port}`,
-    port,
-  };
+  const server: RunningServer = { ...backend, app, url: `http://127.0.0.1:${port}`, port };
   return {
     server,
     backend,
@@ -95,8 +107,7 @@ export async function startCatalogueServer(
       return user;
     },
     async close() {
-      await listening.close();
-      await backend.close();
+      await app.close();
       db.close();
     },
   };

@@ -54,7 +54,7 @@ afterAll(() => catalogue.close());
 
 async function upload(storePath: string, bytes: Buffer, token: string | null = editor.token) {
   const form = new FormData();
-  form.append('file', new Blob([bytes]), path.basename(storePath));
+  form.append('file', new Blob([new Uint8Array(bytes)]), path.basename(storePath));
   const response = await fetch(
     `${catalogue.server.url}/storage/upload?path=${encodeURIComponent(storePath)}`,
     { method: 'POST', headers: token ? bearer(token) : {}, body: form },
