@@ -39,7 +39,9 @@ const SWITCH_FAILURES: Record<SwitchFailure, AlertText> = {
 
 /** The Schedule tab: the student's one-time reminders, each backed by a local notification. */
 export function Time() {
-  const { reminders, loading, findReminder, patchReminder } = useReminderList();
+  const { reminders, loading, findReminder, patchReminder } = useReminderList(() =>
+    showAlert('Error', 'Failed to load reminders'),
+  );
   const [sheetVisible, setSheetVisible] = useState(false);
   const [categorySheetVisible, setCategorySheetVisible] = useState(false);
   const [selectedCategory, setSelectedCategory] = useState('');

@@ -1,9 +1,8 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { auth, db } from '@/backend/connection';
 import { log } from '@/log';
-import { showAlert } from '@/platform/alerts';
 import { useAppNavigation } from '@/shell/navigation';
 
 import { remindersQuery, toReminder, type Reminder } from './reminders';
@@ -11,14 +10,19 @@ import { remindersQuery, toReminder, type Reminder } from './reminders';
 /**
  * The signed-in student's reminders, kept current by a live query while the screen has the
  * focus; the subscription ends when it loses the focus or closes, and starts again on return.
- * Without a signed-in user the screen goes to sign-in and stays loading beneath.
+ * Without a signed-in user the screen goes to sign-in and stays loading beneath. A refused
+ * live query is logged here and handed to `onError`, for the screen to tell the student.
  */
-export function useReminderList() {
+export function useReminderList(onError: (error: unknown) => void) {
   const navigation = useAppNavigation();
   const [reminders, setReminders] = useState<Reminder[]>([]);
   const [loading, setLoading] = useState(true);
   // The list as last set, for operations that run after their press.
   const current = useRef<Reminder[]>([]);
+  const reportError = useRef(onError);
+  useEffect(() => {
+    reportError.current = onError;
+  });
 
   const replace = useCallback((next: Reminder[]) => {
     current.current = next;
@@ -40,7 +44,7 @@ export function useReminderList() {
         },
         (error) => {
           log.error('Error fetching reminders:', error);
-          showAlert('Error', 'Failed to load reminders');
+          reportError.current(error);
           setLoading(false);
         },
       );
