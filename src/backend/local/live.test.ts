@@ -12,9 +12,17 @@ import {
   type TestUser,
 } from '@server/test/harness';
 
-import { createLiveChannel } from './live';
+import {
+  createLiveChannel,
+  onlineEventsOf,
+  retryDelay,
+  type LiveDevice,
+  type LiveTiming,
+} from './live';
 
-const FAST = { retryDelaysMs: [20, 50], refusedRetryMs: 1000 };
+const FAST: LiveTiming = { retryDelaysMs: [20, 50], refusedRetryMs: 1000, jitter: 0.3 };
+/** A backoff no test waits out: only an 'online' event brings the socket back in time. */
+const SLOW: LiveTiming = { retryDelaysMs: [60_000], refusedRetryMs: 60_000, jitter: 0.3 };
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 async function until(done: () => boolean, what: string) {
@@ -49,8 +57,8 @@ const remindersOf = (uid: string) => ({
 });
 
 const channels: ReturnType<typeof createLiveChannel>[] = [];
-function channel(server: RunningServer, token: string | null) {
-  const made = createLiveChannel(server.url, () => token, FAST);
+function channel(server: RunningServer, token: string | null, timing = FAST, device?: LiveDevice) {
+  const made = createLiveChannel(server.url, () => token, timing, device);
   channels.push(made);
   return made;
 }
@@ -59,6 +67,75 @@ const closeChannels = () => {
   for (const made of channels.splice(0)) made.close();
 };
 afterEach(closeChannels);
+
+/** A device whose network comes back when the test says so, through real 'online' events. */
+function deviceGoingOnline() {
+  const events = new EventTarget();
+  const state = { waiting: 0 };
+  const device: LiveDevice = {
+    random: Math.random,
+    onOnline(listener) {
+      state.waiting += 1;
+      const stop = onlineEventsOf(events)(listener);
+      return () => {
+        state.waiting -= 1;
+        stop();
+      };
+    },
+  };
+  return { device, state, comeOnline: () => events.dispatchEvent(new Event('online')) };
+}
+
+/** A seeded generator of numbers in [0, 1), so that the draws are the same on every run. */
+function seeded(seed: number): () => number {
+  let t = seed >>> 0;
+  return () => {
+    t = (t + 0x6d2b79f5) >>> 0;
+    let r = Math.imul(t ^ (t >>> 15), 1 | t);
+    r = (r + Math.imul(r ^ (r >>> 7), 61 | r)) ^ r;
+    return ((r ^ (r >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+describe('the wait before a reconnect', () => {
+  const timing: LiveTiming = {
+    retryDelaysMs: [250, 500, 1000, 2000, 5000],
+    refusedRetryMs: 30_000,
+    jitter: 0.3,
+  };
+
+  test.each([
+    // drops so far, refused by policy, the random draw, the wait
+    [0, false, 0.5, 250],
+    [0, false, 0, 175],
+    [1, false, 0.5, 500],
+    [3, false, 0.75, 2300],
+    [4, false, 0.5, 5000],
+    [9, false, 0.5, 5000],
+    [9, false, 0, 3500],
+    [0, true, 0.5, 30_000],
+    [3, true, 0.25, 25_500],
+  ])('%i drops before, refused: %s, a draw of %f: waits %i ms', (drops, refused, draw, wait) => {
+    expect(retryDelay(timing, drops, refused, () => draw)).toBe(wait);
+  });
+
+  test.each([
+    ['the first step', 0, false, 250],
+    ['a middle step', 2, false, 1000],
+    ['the last step (repeated)', 7, false, 5000],
+    ['the wait after a refusal', 0, true, 30_000],
+  ])(
+    'seeded draws for %s stay within 30%% of it and spread across that band',
+    (_, drops, refused, step) => {
+      const random = seeded(20261224 + drops);
+      const waits = Array.from({ length: 500 }, () => retryDelay(timing, drops, refused, random));
+      const [low, high] = [Math.min(...waits), Math.max(...waits)];
+      expect(low).toBeGreaterThanOrEqual(step * 0.7);
+      expect(high).toBeLessThanOrEqual(step * 1.3);
+      expect(high - low).toBeGreaterThan(step * 0.5);
+    },
+  );
+});
 
 describe('the live channel against a real server', () => {
   let server: RunningServer;
@@ -134,6 +211,51 @@ describe('the live channel against a real server', () => {
     } finally {
       server.docs.delete('reminders', 'r2');
     }
+  });
+
+  test("an 'online' event during a backoff reconnects at once, and ends the wait for it", async () => {
+    const { device, state, comeOnline } = deviceGoingOnline();
+    const live = channel(server, student.token, SLOW, device);
+    const s = subscriber();
+    live.listen(remindersOf(student.user.uid), s.onNext, s.onError);
+    await until(() => s.got.results.length === 1, 'the first result');
+    expect(state.waiting).toBe(0);
+
+    seen.sockets[0].terminate();
+    await until(() => state.waiting === 1, 'the backoff begun');
+    await sleep(100);
+    expect(seen.connections).toBe(1);
+    server.docs.set('reminders', 'r2', { userId: student.user.uid });
+    try {
+      comeOnline();
+      await until(() => s.got.results.length === 2, 'the result after the reconnect');
+      expect(s.got.results[1]).toEqual(['r1', 'r2']);
+      expect(seen.connections).toBe(2);
+      expect(seen.first).toEqual(['auth', 'auth']);
+      expect(state.waiting).toBe(0);
+    } finally {
+      server.docs.delete('reminders', 'r2');
+    }
+  });
+
+  test.each([
+    ['while its socket is open', false],
+    ['after it was closed during a backoff', true],
+  ])("an 'online' event %s opens no socket", async (_, closedInBackoff) => {
+    const { device, state, comeOnline } = deviceGoingOnline();
+    const live = channel(server, student.token, SLOW, device);
+    const s = subscriber();
+    live.listen(remindersOf(student.user.uid), s.onNext, s.onError);
+    await until(() => s.got.results.length === 1, 'the first result');
+    if (closedInBackoff) {
+      seen.sockets[0].terminate();
+      await until(() => state.waiting === 1, 'the backoff begun');
+      live.close();
+      expect(state.waiting).toBe(0);
+    }
+    comeOnline();
+    await sleep(150);
+    expect(seen.connections).toBe(1);
   });
 
   test('refused for too many sockets of its session (1008), it waits, then is served once a slot frees', async () => {

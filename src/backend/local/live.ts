@@ -22,12 +22,61 @@ export interface LiveTiming {
    * session): another tab or a dead socket has to go first, so asking soon would only spin.
    */
   refusedRetryMs: number;
+  /**
+   * Each wait is drawn up to this fraction either side of its step, so that the sockets
+   * one restart dropped together do not all come back in the same instant.
+   */
+  jitter: number;
 }
 
 const DEFAULT_TIMING: LiveTiming = {
   retryDelaysMs: [250, 500, 1000, 2000, 5000],
   refusedRetryMs: 30_000,
+  jitter: 0.3,
 };
+
+/** What the channel asks of the device it runs on. */
+export interface LiveDevice {
+  /** A number in [0, 1), as Math.random gives. */
+  random(): number;
+  /** Calls back when the device's network comes back; returns the handle that stops it. */
+  onOnline(listener: () => void): () => void;
+}
+
+/** Something that sends the browser's 'online' event: the page's window on the web. */
+export interface OnlineEvents {
+  addEventListener?(type: 'online', listener: () => void): void;
+  removeEventListener?(type: 'online', listener: () => void): void;
+}
+
+/**
+ * The 'online' events of a target. A phone's global has no such events (and no network
+ * module here), so there the channel waits out its backoff.
+ */
+export function onlineEventsOf(target: OnlineEvents | undefined): LiveDevice['onOnline'] {
+  return (listener) => {
+    if (typeof target?.addEventListener !== 'function') return () => undefined;
+    target.addEventListener('online', listener);
+    return () => target.removeEventListener?.('online', listener);
+  };
+}
+
+const DEFAULT_DEVICE: LiveDevice = {
+  random: Math.random,
+  onOnline: onlineEventsOf(typeof window === 'undefined' ? undefined : window),
+};
+
+/** The wait before a reconnect: the step for the drops so far (or a refusal's), jittered. */
+export function retryDelay(
+  timing: LiveTiming,
+  drops: number,
+  refused: boolean,
+  random: () => number,
+): number {
+  const steps = timing.retryDelaysMs;
+  const step = refused ? timing.refusedRetryMs : steps[Math.min(drops, steps.length - 1)];
+  return Math.round(step * (1 + timing.jitter * (2 * random() - 1)));
+}
 
 // Closed by the server's policy. Other closes (1001 going away, 1013 try again later, a
 // drop) take the usual backoff.
@@ -50,12 +99,14 @@ export function wireQuery(query: Query): WireValue {
 
 /**
  * Live queries over one WebSocket: opened with the first listen, closed with the last,
- * and reopened after a drop, when `auth` and every open listen are sent again.
+ * and reopened after a drop (at once when the device comes back online), when `auth` and
+ * every open listen are sent again.
  */
 export function createLiveChannel(
   baseUrl: string,
   initialToken: () => string | null,
   timing: LiveTiming = DEFAULT_TIMING,
+  device: LiveDevice = DEFAULT_DEVICE,
 ) {
   const url = baseUrl.replace(/^http/, 'ws') + '/db/listen';
   const listens = new Map<string, Listen>();
@@ -64,6 +115,7 @@ export function createLiveChannel(
   let nextId = 1;
   let retries = 0;
   let retryTimer: ReturnType<typeof setTimeout> | null = null;
+  let stopWaitingOnline: (() => void) | null = null;
   let token: string | null = initialToken();
 
   function send(message: unknown) {
@@ -90,21 +142,27 @@ export function createLiveChannel(
       socket = null;
       open = false;
       if (listens.size > 0 && !retryTimer) {
-        const delays = timing.retryDelaysMs;
-        const delay =
-          event.code === CLOSE_POLICY
-            ? timing.refusedRetryMs
-            : delays[Math.min(retries, delays.length - 1)];
+        const delay = retryDelay(timing, retries, event.code === CLOSE_POLICY, device.random);
         retries += 1;
-        retryTimer = setTimeout(() => {
-          retryTimer = null;
-          connect();
-        }, delay);
+        retryTimer = setTimeout(retryNow, delay);
+        stopWaitingOnline = device.onOnline(retryNow);
       }
     };
     ws.onerror = () => {
       // onclose follows and schedules the reconnect.
     };
+  }
+
+  function cancelRetry() {
+    if (retryTimer) clearTimeout(retryTimer);
+    retryTimer = null;
+    stopWaitingOnline?.();
+    stopWaitingOnline = null;
+  }
+
+  function retryNow() {
+    cancelRetry();
+    connect();
   }
 
   function receive(text: string) {
@@ -130,8 +188,7 @@ export function createLiveChannel(
 
   function closeIfIdle() {
     if (listens.size > 0) return;
-    if (retryTimer) clearTimeout(retryTimer);
-    retryTimer = null;
+    cancelRetry();
     const ws = socket;
     socket = null;
     open = false;
