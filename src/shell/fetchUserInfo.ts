@@ -1,5 +1,5 @@
-import { auth, db } from '@/backend/connection';
-import { COLLECTIONS } from '@/backend/records';
+import { auth } from '@/backend/connection';
+import { loadProfile } from '@/backend/profile';
 import { log } from '@/log';
 
 /**
@@ -14,9 +14,8 @@ export async function fetchUserInfo(
   if (!user) return;
   setUserId(user.uid);
   try {
-    const snapshot = await db.get(COLLECTIONS.users, user.uid);
-    const username = snapshot.data?.username;
-    if (snapshot.exists && typeof username === 'string' && username !== '') setUsername(username);
+    const username = (await loadProfile(user.uid))?.record.username;
+    if (username) setUsername(username);
   } catch (error) {
     log.error('Failed to fetch user data in AppContent:', error);
   }

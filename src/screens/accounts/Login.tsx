@@ -2,9 +2,9 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { auth, db } from '@/backend/connection';
+import { auth } from '@/backend/connection';
 import { BackendError } from '@/backend/port';
-import { COLLECTIONS } from '@/backend/records';
+import { loadProfile } from '@/backend/profile';
 import { AccountFrame, AccountLink, AccountPrompt } from '@/components/AccountFrame';
 import { EmailInput, PasswordInput } from '@/components/inputs';
 import { PrimaryButton } from '@/components/PrimaryButton';
@@ -61,13 +61,12 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
         await auth.signOut();
         return;
       }
-      const profile = await db.get(COLLECTIONS.users, user.uid);
-      if (!profile.exists) {
+      const profile = await loadProfile(user.uid);
+      if (!profile) {
         showAlert('Error', 'User data not found');
         return;
       }
-      const stored = profile.data?.username;
-      const username = typeof stored === 'string' ? stored : undefined;
+      const { username } = profile.record;
       setUserId(user.uid);
       setUsername(username ?? null);
       navigation.reset({

@@ -9,7 +9,7 @@ import { DropdownPicker } from '@/platform/DropdownPicker';
 
 import { MUNICIPALITIES, parishesOf } from './municipalities';
 import { ProfilePicture } from './ProfilePicture';
-import { text, type ProfileRecord } from './record';
+import type { ProfileRecord } from './record';
 
 interface EditProfileFormProps {
   editCopy: ProfileRecord;
@@ -40,7 +40,7 @@ export function EditProfileForm({
   onChooseParish,
   onSave,
 }: EditProfileFormProps) {
-  const municipality = text(editCopy, 'municipality');
+  const municipality = editCopy.record.municipality;
   const chosen = municipality !== '';
   const parishItems = [
     { label: chosen ? 'Select your parish' : 'Select municipality first', value: '' },
@@ -60,7 +60,7 @@ export function EditProfileForm({
       </Pressable>
 
       <ProfilePicture
-        location={text(editCopy, 'profilePicture')}
+        location={editCopy.record.profilePicture}
         onFail={onPictureFail}
         onPress={onPickImage}
       />
@@ -71,7 +71,7 @@ export function EditProfileForm({
       <Label>Full Name:</Label>
       <TextInput
         style={styles.input}
-        value={text(editCopy, 'fullName')}
+        value={editCopy.record.fullName}
         onChangeText={(value) => onChangeField('fullName', value)}
         accessibilityLabel="Full Name"
         placeholder="Full Name"
@@ -81,7 +81,7 @@ export function EditProfileForm({
       <Label>Email:</Label>
       <TextInput
         style={[styles.input, styles.readOnly]}
-        value={text(editCopy, 'email')}
+        value={editCopy.record.email}
         editable={false}
         accessibilityLabel="Email"
       />
@@ -89,7 +89,7 @@ export function EditProfileForm({
       <Label>Username:</Label>
       <TextInput
         style={styles.input}
-        value={text(editCopy, 'username')}
+        value={editCopy.record.username ?? ''}
         onChangeText={(value) => onChangeField('username', value)}
         autoCapitalize="none"
         autoCorrect={false}
@@ -101,7 +101,7 @@ export function EditProfileForm({
       <Label>Student Number:</Label>
       <TextInput
         style={[styles.input, styles.readOnly]}
-        value={text(editCopy, 'studentNumber')}
+        value={editCopy.record.studentNumber}
         editable={false}
         accessibilityLabel="Student Number"
       />
@@ -120,7 +120,7 @@ export function EditProfileForm({
       <DropdownPicker
         title="Select Parish"
         items={parishItems}
-        selectedValue={text(editCopy, 'parish')}
+        selectedValue={editCopy.record.parish}
         onValueChange={onChooseParish}
         enabled={chosen}
         accessibilityLabel="Parish"

@@ -7,7 +7,7 @@ import { Text } from '@/components/Text';
 import { colors, space, TOUCH_MIN } from '@/components/theme';
 
 import { ProfilePicture } from './ProfilePicture';
-import { text, type ProfileRecord } from './record';
+import type { ProfileRecord } from './record';
 import { SHEET_ROWS, type SheetKind } from './sheets';
 
 interface ProfileViewProps {
@@ -37,16 +37,16 @@ export function ProfileView({
   onLogout,
   onDeleteAccount,
 }: ProfileViewProps) {
-  const municipality = text(profile, 'municipality');
-  const parish = text(profile, 'parish');
+  const municipality = profile.record.municipality;
+  const parish = profile.record.parish;
   return (
     <Card strong testID="profile-view">
-      <ProfilePicture location={text(profile, 'profilePicture')} onFail={onPictureFail} />
+      <ProfilePicture location={profile.record.profilePicture} onFail={onPictureFail} />
       <View style={styles.details}>
-        <Line label="Name: " value={text(profile, 'fullName')} />
-        <Line label="Email: " value={text(profile, 'email')} />
-        <Line label="Username: " value={text(profile, 'username')} />
-        <Line label="Student Number: " value={text(profile, 'studentNumber')} />
+        <Line label="Name: " value={profile.record.fullName} />
+        <Line label="Email: " value={profile.record.email} />
+        <Line label="Username: " value={profile.record.username ?? ''} />
+        <Line label="Student Number: " value={profile.record.studentNumber} />
         {municipality !== '' ? <Line label="Municipality: " value={municipality} /> : null}
         {parish !== '' ? <Line label="Parish: " value={parish} /> : null}
       </View>

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { auth, db } from '@/backend/connection';
+import { loadProfile } from '@/backend/profile';
 import { COLLECTIONS } from '@/backend/records';
 import { log } from '@/log';
 import { showAlert } from '@/platform/alerts';
@@ -11,10 +12,10 @@ import { useUser } from '@/shell/UserProvider';
 import {
   copyRecord,
   savedFields,
-  text,
-  withField,
   withoutField,
+  withTexts,
   type ProfileRecord,
+  type ProfileTextField,
 } from './record';
 import { saveWithNewUsername, UsernameTakenError } from './username';
 
@@ -41,10 +42,10 @@ export function useProfile() {
         navigation.navigate('Login');
         return;
       }
-      const snapshot = await db.get(COLLECTIONS.users, user.uid);
-      if (snapshot.exists && snapshot.data) {
-        setProfile(copyRecord(snapshot.data));
-        setEditCopy(copyRecord(snapshot.data));
+      const loaded = await loadProfile(user.uid);
+      if (loaded) {
+        setProfile(copyRecord(loaded));
+        setEditCopy(copyRecord(loaded));
       } else {
         showAlert('Error', 'User profile not found');
       }
@@ -78,8 +79,8 @@ export function useProfile() {
       }
       const saved = editCopy;
       const fields = savedFields(saved, new Date());
-      const username = text(saved, 'username');
-      const previous = profile ? text(profile, 'username') : username;
+      const username = saved.record.username ?? '';
+      const previous = profile ? (profile.record.username ?? '') : username;
       if (username === previous) await db.update(COLLECTIONS.users, user.uid, fields);
       else await saveWithNewUsername(user.uid, fields, previous, username);
       setProfile(copyRecord(saved));
@@ -107,7 +108,7 @@ export function useProfile() {
       }
       const location = await pickSquarePicture();
       if (location)
-        setEditCopy((copy) => (copy ? withField(copy, 'profilePicture', location) : copy));
+        setEditCopy((copy) => (copy ? withTexts(copy, { profilePicture: location }) : copy));
     } catch (error) {
       log.error('Error picking image:', error);
       showAlert('Error', 'Unable to open the photo library.');
@@ -115,12 +116,12 @@ export function useProfile() {
   };
 
   /** Changes one text field of the edit copy. */
-  const editField = (field: string, value: string) =>
-    setEditCopy((copy) => (copy ? withField(copy, field, value) : copy));
+  const editField = (field: ProfileTextField, value: string) =>
+    setEditCopy((copy) => (copy ? withTexts(copy, { [field]: value }) : copy));
 
   /** A new municipality leaves no parish chosen. */
   const chooseMunicipality = (municipality: string) =>
-    setEditCopy((copy) => (copy ? { ...copy, municipality, parish: '' } : copy));
+    setEditCopy((copy) => (copy ? withTexts(copy, { municipality, parish: '' }) : copy));
 
   /**
    * A picture that cannot be loaded is dropped from the record on show, in memory only:
@@ -129,7 +130,7 @@ export function useProfile() {
    */
   const forgetPicture = (record: 'profile' | 'editCopy', location: string) => {
     const update = (current: ProfileRecord | null) =>
-      current && current.profilePicture === location
+      current && current.fields.profilePicture === location
         ? withoutField(current, 'profilePicture')
         : current;
     if (record === 'profile') setProfile(update);

@@ -1,7 +1,7 @@
 import { claimId } from '@/backend/accountRules';
 import { db } from '@/backend/connection';
 import { BackendError, type WriteData } from '@/backend/port';
-import { COLLECTIONS } from '@/backend/records';
+import { COLLECTIONS, decodeClaim } from '@/backend/records';
 
 export const USERNAME_TAKEN = 'Username is already taken.';
 
@@ -16,7 +16,8 @@ export class UsernameTakenError extends Error {
 /** Whether the claim on `username` is held by `uid` (true), another account (false) or nobody (null). */
 async function claimHolder(uid: string, username: string): Promise<boolean | null> {
   const claim = await db.get(COLLECTIONS.usernames, claimId(username));
-  return claim.exists ? claim.data?.userId === uid : null;
+  if (!claim.exists) return null;
+  return decodeClaim(claim.data ?? {}).userId === uid;
 }
 
 /**
