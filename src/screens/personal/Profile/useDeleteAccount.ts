@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 
 import { auth, db } from '@/backend/connection';
 import { BackendError } from '@/backend/port';
-import { COLLECTIONS } from '@/backend/records';
+import { COLLECTIONS, decodeReminder } from '@/backend/records';
 import { log } from '@/log';
 import { showAlert } from '@/platform/alerts';
 import { cancelNotification } from '@/screens/personal/notifications';
@@ -37,11 +37,7 @@ async function reminderNotifications(uid: string): Promise<string[]> {
       collection: COLLECTIONS.reminders,
       where: [{ field: 'userId', op: '==', value: uid }],
     });
-    return reminders.flatMap(({ data }) =>
-      Array.isArray(data.notificationId)
-        ? data.notificationId.filter((id): id is string => typeof id === 'string')
-        : [],
-    );
+    return reminders.flatMap(({ data }) => decodeReminder(data).notificationId);
   } catch (error) {
     // An account that may not read reminders (its address not verified) has none.
     log.warn('Error reading reminders before deleting the account:', error);
