@@ -17,7 +17,7 @@ type Deferred<T> = ReturnType<typeof deferred<T>>;
 /** A load whose every call hands back a new pending answer, kept in `calls` by its key. */
 function controlledLoad() {
   const calls: { key: string; answer: Deferred<string> }[] = [];
-  const loadFor = (key: string) => () => {
+  const loadFor = (key: string) => {
     const answer = deferred<string>();
     calls.push({ key, answer });
     return answer.promise;
@@ -41,7 +41,9 @@ describe('useLoad', () => {
   ])('two overlapping loads: only the newest counts (%s)', async (_, order) => {
     const { calls, loadFor } = controlledLoad();
     const onError = jest.fn();
-    const { result } = renderHook(() => useLoad(loadFor('list'), [], { initial: '', onError }));
+    const { result } = renderHook(() =>
+      useLoad(() => loadFor('list'), [], { initial: '', onError }),
+    );
     expect(view(result.current)).toEqual({ data: '', loading: true, failed: false });
 
     act(() => result.current.reload());
@@ -63,7 +65,9 @@ describe('useLoad', () => {
   test('a stale load that fails after the newest succeeded is neither shown nor reported', async () => {
     const { calls, loadFor } = controlledLoad();
     const onError = jest.fn();
-    const { result } = renderHook(() => useLoad(loadFor('list'), [], { initial: '', onError }));
+    const { result } = renderHook(() =>
+      useLoad(() => loadFor('list'), [], { initial: '', onError }),
+    );
     act(() => result.current.reload());
 
     await settle(() => calls[1].answer.resolve('newer'));
@@ -84,8 +88,9 @@ describe('useLoad', () => {
     const onError = jest.fn();
     const second = deferred<string>();
     let calls = 0;
-    const load = () => (++calls === 1 ? failing() : second.promise);
-    const { result } = renderHook(() => useLoad(load, [], { initial: 'none', onError }));
+    const { result } = renderHook(() =>
+      useLoad(() => (++calls === 1 ? failing() : second.promise), [], { initial: 'none', onError }),
+    );
 
     await act(async () => {});
     expect(view(result.current)).toEqual({ data: 'none', loading: false, failed: true });
@@ -106,7 +111,7 @@ describe('useLoad', () => {
     const { calls, loadFor } = controlledLoad();
     const onError = jest.fn();
     const { result, unmount } = renderHook(() =>
-      useLoad(loadFor('list'), [], { initial: '', onError }),
+      useLoad(() => loadFor('list'), [], { initial: '', onError }),
     );
     act(() => result.current.reload());
     unmount();
@@ -122,7 +127,7 @@ describe('useLoad', () => {
     const renders: { day: string; loading: boolean; data: string }[] = [];
     const { result, rerender } = renderHook(
       ({ day }: { day: string }) => {
-        const loaded = useLoad(loadFor(day), [day], { initial: '' });
+        const loaded = useLoad(() => loadFor(day), [day], { initial: '' });
         renders.push({ day, loading: loaded.loading, data: loaded.data });
         return loaded;
       },
@@ -156,7 +161,8 @@ describe('useLoad', () => {
   test('with nothing to load the data goes back to its initial value and a load under way is dropped', async () => {
     const { calls, loadFor } = controlledLoad();
     const { result, rerender } = renderHook(
-      ({ day }: { day: string }) => useLoad(day ? loadFor(day) : null, [day], { initial: 'none' }),
+      ({ day }: { day: string }) =>
+        useLoad(() => loadFor(day), [day], { initial: 'none', enabled: day !== '' }),
       { initialProps: { day: '' } },
     );
     expect(view(result.current)).toEqual({ data: 'none', loading: false, failed: false });

@@ -9,8 +9,8 @@
  * - `failed`/`error` tell of the newest settled load; they stay until a later load settles.
  * - `onError` hears the newest load's failure, at the moment it fails (to log it and tell
  *   the user); nothing is reported for a load that no longer counts.
- * - A `load` of null means there is nothing to read: `data` goes back to `initial` and
- *   no load runs.
+ * - `enabled: false` means there is nothing to read: `data` goes back to `initial` and no
+ *   load runs.
  */
 import { useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
 
@@ -26,11 +26,14 @@ export interface Loaded<T> {
 export interface LoadOptions<T> {
   /** The data before the first answer, and when there is nothing to load. */
   initial: T;
+  /** False when there is nothing to load (true by default). */
+  enabled?: boolean;
   onError?: (error: unknown) => void;
 }
 
 interface LoadState<T> {
   deps: DependencyList;
+  enabled: boolean;
   /** Counts the loads started; an answer is kept only while its attempt is the newest. */
   attempt: number;
   loading: boolean;
@@ -45,23 +48,24 @@ const sameDeps = (a: DependencyList, b: DependencyList) =>
 function begin<T>(
   state: LoadState<T>,
   deps: DependencyList,
-  load: (() => Promise<T>) | null,
+  enabled: boolean,
   initial: T,
 ): LoadState<T> {
-  const next = { ...state, deps, attempt: state.attempt + 1 };
-  if (load) return { ...next, loading: true };
+  const next = { ...state, deps, enabled, attempt: state.attempt + 1 };
+  if (enabled) return { ...next, loading: true };
   return { ...next, loading: false, data: initial, failed: false, error: undefined };
 }
 
 export function useLoad<T>(
-  load: (() => Promise<T>) | null,
+  load: () => Promise<T>,
   deps: DependencyList,
-  { initial, onError }: LoadOptions<T>,
+  { initial, enabled = true, onError }: LoadOptions<T>,
 ): Loaded<T> {
   const [state, setState] = useState<LoadState<T>>(() => ({
     deps,
+    enabled,
     attempt: 0,
-    loading: load !== null,
+    loading: enabled,
     data: initial,
     failed: false,
     error: undefined,
@@ -69,8 +73,8 @@ export function useLoad<T>(
   // New deps start a new attempt in this very render, so no frame shows the old deps as
   // settled; React renders again at once with it before anything is drawn.
   let current = state;
-  if (!sameDeps(state.deps, deps)) {
-    current = begin(state, deps, load, initial);
+  if (state.enabled !== enabled || !sameDeps(state.deps, deps)) {
+    current = begin(state, deps, enabled, initial);
     setState(current);
   }
 
@@ -80,10 +84,10 @@ export function useLoad<T>(
     latest.current = { load, onError, initial };
   });
 
-  const { attempt } = state;
+  const { attempt, enabled: loads } = state;
   useEffect(() => {
+    if (!loads) return undefined;
     const run = latest.current.load;
-    if (!run) return undefined;
     let live = true;
     const settle = (settled: Partial<LoadState<T>>) =>
       setState((s) => (s.attempt === attempt ? { ...s, ...settled, loading: false } : s));
@@ -101,10 +105,10 @@ export function useLoad<T>(
     return () => {
       live = false;
     };
-  }, [attempt]);
+  }, [attempt, loads]);
 
   const reload = useCallback(
-    () => setState((s) => begin(s, s.deps, latest.current.load, latest.current.initial)),
+    () => setState((s) => begin(s, s.deps, s.enabled, latest.current.initial)),
     [],
   );
 
