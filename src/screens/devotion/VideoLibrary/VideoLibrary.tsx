@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { Card } from '@/components/Card';
@@ -10,6 +10,7 @@ import { Text } from '@/components/Text';
 import { colors, radius, space } from '@/components/theme';
 import { VideoCard } from '@/components/VideoCard';
 import { VideoSheet } from '@/components/VideoSheet';
+import { useLoad } from '@/hooks/useLoad';
 import { usePicture } from '@/hooks/usePicture';
 import { log } from '@/log';
 import { showAlert } from '@/platform/alerts';
@@ -100,44 +101,21 @@ export function VideoLibrary({
   const dayIndex =
     row.byDay && typeof routeDay === 'number' && Number.isFinite(routeDay) ? routeDay : 0;
 
-  const [videos, setVideos] = useState<VideoEntry[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   const [search, setSearch] = useState('');
   const [sheetVideo, setSheetVideo] = useState<VideoEntry | null>(null);
-  const newestLoad = useRef(0);
 
-  const fetchVideos = useCallback(async () => {
-    // Loads may overlap (a pull-down during a load, a new day): only the newest one counts.
-    const load = ++newestLoad.current;
-    setLoading(true);
-    try {
-      const entries = await loadLibrary(row, dayIndex);
-      if (load === newestLoad.current) setVideos(entries);
-    } catch (error) {
-      if (load === newestLoad.current) {
-        log.error(row.loadFailure.log, error);
-        showAlert('Error', row.loadFailure.message);
-      }
-    } finally {
-      if (load === newestLoad.current) {
-        setLoading(false);
-        setRefreshing(false);
-      }
-    }
-  }, [row, dayIndex]);
-
-  useEffect(() => {
-    // Loading on open (and, for Live, for a new day) is this effect's whole purpose; its
-    // first step marks the screen busy.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void fetchVideos();
-  }, [fetchVideos]);
-
-  const handleRefresh = () => {
-    setRefreshing(true);
-    void fetchVideos();
-  };
+  // Loaded on open and, for Live, for a new day; a failed load keeps the videos already had.
+  const {
+    data: videos,
+    loading,
+    reload: loadVideos,
+  } = useLoad(() => loadLibrary(row, dayIndex), [row, dayIndex], {
+    initial: [],
+    onError: (error) => {
+      log.error(row.loadFailure.log, error);
+      showAlert('Error', row.loadFailure.message);
+    },
+  });
 
   const handleVideoPress = (entry: VideoEntry) => setSheetVideo(entry);
   const closeVideo = () => setSheetVideo(null);
@@ -149,11 +127,7 @@ export function VideoLibrary({
 
   const top = (
     <View>
-      <Header
-        title={row.title}
-        onBack={goBack}
-        right={<RefreshButton onPress={() => void fetchVideos()} />}
-      />
+      <Header title={row.title} onBack={goBack} right={<RefreshButton onPress={loadVideos} />} />
       <SearchField
         value={search}
         onChange={setSearch}
@@ -190,8 +164,9 @@ export function VideoLibrary({
         keyboardShouldPersistTaps="handled"
         refreshControl={
           <RefreshControl
-            refreshing={refreshing && !loading}
-            onRefresh={handleRefresh}
+            // Any load shows the loading card in the list's place, never the pull indicator.
+            refreshing={false}
+            onRefresh={loadVideos}
             tintColor={colors.accent}
             colors={[colors.accent]}
           />
