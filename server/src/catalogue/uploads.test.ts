@@ -176,6 +176,32 @@ describe('an upload is refused, and nothing is left on disk', () => {
     expect(staged()).toEqual([]);
   });
 
+  test.each([
+    [
+      'a field before the file',
+      [
+        ['title', 'Evening'],
+        ['file', media('mp4')],
+      ],
+      /first part/,
+    ],
+    ['a field and no file', [['title', 'Evening']], /first part/],
+    ['no part at all', [], /holds no file/],
+  ] as const)('%s', async (_what, parts, message) => {
+    const form = new FormData();
+    for (const [name, value] of parts) {
+      form.append(name, typeof value === 'string' ? value : new Blob([new Uint8Array(value)]));
+    }
+    const storePath = fresh('Live', 'mp4');
+    const response = await fetch(
+      `${catalogue.server.url}/storage/upload?path=${encodeURIComponent(storePath)}`,
+      { method: 'POST', headers: bearer(editor.token), body: form },
+    );
+    expect(response.status).toBe(400);
+    expect((await response.json()).error.message).toMatch(message);
+    expect(onDisk(storePath)).toBe(false);
+  });
+
   test('a body that is not multipart', async () => {
     const response = await fetch(
       `${catalogue.server.url}/storage/upload?path=${encodeURIComponent(fresh('Live', 'mp4'))}`,

@@ -156,6 +156,13 @@ function refusalOf(error: unknown, maxBytes: number, kind: string) {
       `A ${kind} file may have at most ${maxBytes} bytes`,
     );
   }
+  if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') {
+    return new ApiError(
+      400,
+      'storage/invalid-argument',
+      "The file must be the body's first part, without fields",
+    );
+  }
   if (code?.startsWith('FST_') || code === 'ERR_STREAM_PREMATURE_CLOSE') {
     return new ApiError(
       400,
