@@ -1,6 +1,6 @@
 // The screens behind sign-in, fetched together as one chunk of the web build: a student who
 // signs in needs most of them soon, and one chunk keeps their shared code out of the first load.
-// Home comes on its own, before them (see screens.ts).
+// Home comes on its own, before them (see screens.ts). Each export bears the name of its route.
 export { DayScreen } from '@/screens/devotion/DayScreen';
 export { Prayers } from '@/screens/devotion/Prayers';
 export { Reflection } from '@/screens/devotion/Reflection';
