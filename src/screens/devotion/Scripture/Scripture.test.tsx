@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { addDays } from 'date-fns/addDays';
 import { format } from 'date-fns/format';
 
@@ -318,6 +318,22 @@ describe('the card picture', () => {
     await screen.findByText('Micah 6:8');
     await waitFor(() => expect(screen.getByTestId('scripture-fallback-picture')).toBeTruthy());
     expect(screen.queryByTestId('scripture-picture')).toBeNull();
+  });
+
+  test('a probe that answers only after a refresh speaks for the old load and is dropped', async () => {
+    let refuseFirst!: (loadable: boolean) => void;
+    const firstProbe = new Promise<boolean>((resolve) => (refuseFirst = resolve));
+    probe.mockImplementationOnce(() => firstProbe).mockImplementation(async () => true);
+    seedWithImage('https://pictures.example/verse.jpg');
+    await openScripture(0);
+    await screen.findByTestId('scripture-picture');
+
+    fireEvent.press(screen.getByLabelText('Refresh'));
+    await finishedLoading();
+    await waitFor(() => expect(probe).toHaveBeenCalledTimes(2));
+    await act(async () => refuseFirst(false));
+    expect(screen.getByTestId('scripture-picture')).toBeTruthy();
+    expect(screen.queryByTestId('scripture-fallback-picture')).toBeNull();
   });
 
   test("the picture's own load error switches to the fallback", async () => {
