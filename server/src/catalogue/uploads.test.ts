@@ -12,7 +12,8 @@ import { bearer, makeUnverifiedUser, makeVerifiedUser, type TestUser } from '../
 import { DEFAULT_UPLOAD_LIMITS, uploadLimitsFromEnv } from './media';
 import { startCatalogueServer, type CatalogueServer } from './testServer';
 
-const LIMITS = { videoBytes: 64 * 1024, audioBytes: 8 * 1024, pictureBytes: 4 * 1024 };
+// The video's limit lies beyond the framework's own 1 MiB body limit, which uploads are not held to.
+const LIMITS = { videoBytes: 3 * 1024 * 1024, audioBytes: 8 * 1024, pictureBytes: 4 * 1024 };
 const IDLE_MS = 1500;
 
 /** The first bytes of each kind, then filler up to `size`. */
@@ -88,6 +89,16 @@ describe('an editor uploads', () => {
     expect(catalogue.editors.recentChanges(1)).toEqual([
       { editor: editor.email, action: 'upload', target: storePath, at: expect.any(Number) },
     ]);
+  });
+
+  test('a video of several MiB, up to its limit', async () => {
+    const storePath = fresh('Live', 'mp4');
+    const bytes = media('mp4', LIMITS.videoBytes);
+    expect(await upload(storePath, bytes)).toMatchObject({
+      status: 201,
+      body: { size: LIMITS.videoBytes },
+    });
+    expect(fs.readFileSync(catalogue.server.files.diskPath(storePath)).equals(bytes)).toBe(true);
   });
 
   test.each([

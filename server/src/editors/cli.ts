@@ -201,7 +201,11 @@ async function runHosted(
       return 0;
     }
     const removed = await editors.remove(email);
-    io.log(removed ? `${email} is no longer an editor.` : `${email} was not an editor.`);
+    io.log(
+      removed
+        ? `${email} is no longer an editor (its app holds the claim until its sign-in renews, within the hour).`
+        : `${email} was not an editor.`,
+    );
     return 0;
   } catch (error) {
     if (error instanceof HostedEditorsError) {

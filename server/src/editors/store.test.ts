@@ -43,14 +43,14 @@ describe('the editor role', () => {
   });
 
   test.each([
-    ['', /Name an e-mail address/],
-    ['ana', /not a plain e-mail address/],
-    ['ana,eve@school.edu', /not a plain e-mail address/],
-    ['an a@school.edu', /not a plain e-mail address/],
-    ['ana@evil.test', /not an address of the school's domain \(@school\.edu\)/],
-    ['ana@school.edu.evil.test', /not an address of the school's domain/],
-    [`${'a'.repeat(250)}@school.edu`, /not a plain e-mail address/],
-  ])('%p is refused and nothing is kept', (email, message) => {
+    ['nothing', '', /Name an e-mail address/],
+    ['no domain', 'ana', /not a plain e-mail address/],
+    ['a comma', 'ana,eve@school.edu', /not a plain e-mail address/],
+    ['a blank', 'an a@school.edu', /not a plain e-mail address/],
+    ['another domain', 'ana@evil.test', /not an address of the school's domain \(@school\.edu\)/],
+    ['a longer domain', 'ana@school.edu.evil.test', /not an address of the school's domain/],
+    ['over 254 characters', `${'a'.repeat(250)}@school.edu`, /not a plain e-mail address/],
+  ])('an address with %s is refused and nothing is kept', (_what, email, message) => {
     const { editors } = fresh();
     expect(() => editors.add(email)).toThrow(message);
     expect(() => editorAddress(email, DOMAIN)).toThrow(message);
