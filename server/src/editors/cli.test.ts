@@ -9,6 +9,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { makeVerifiedUser, startTestServer } from '../../test/harness';
 import { openEditors } from './store';
 
 const ROOT = path.resolve(__dirname, '..', '..', '..');
@@ -77,6 +78,21 @@ test('add, list and remove on the data folder', async () => {
   expect(removed.out).toMatch(/ana@school\.edu is no longer an editor/);
   expect((await run(['remove', 'ana@school.edu'])).out).toMatch(/was not an editor/);
   expect(storedEditors()).toEqual(['leo@school.edu']);
+});
+
+test('beside a running server on the same data folder, and knowing its accounts', async () => {
+  const server = await startTestServer({ dataDir });
+  try {
+    const student = await makeVerifiedUser(server);
+    const added = await run(['add', student.email.toUpperCase()]);
+    expect(added.code).toBe(0);
+    expect(added.out).toBe(`${student.email} is an editor now.\n`);
+    // The server goes on writing its accounts database meanwhile.
+    expect((await makeVerifiedUser(server)).token).toEqual(expect.any(String));
+    expect(storedEditors()).toEqual([student.email]);
+  } finally {
+    await server.close();
+  }
 });
 
 test('the data folder is kept private, as the server keeps it', async () => {
