@@ -54,21 +54,24 @@ function forward<K extends PropertyKey, P extends Record<K, AsyncMethod>>(
 export function lazyBackend(load: () => Promise<Backend>): Backend {
   let loaded: Backend | null = null;
   const ready = load().then((backend) => (loaded = backend));
+  // A subscription made before the adapter came: its handle works at once, and one stopped
+  // before then never starts.
+  const subscribeOnceLoaded = (subscribe: (backend: Backend) => () => void) => {
+    let off: (() => void) | null = null;
+    let cancelled = false;
+    void ready.then((b) => {
+      if (!cancelled) off = subscribe(b);
+    });
+    return () => {
+      cancelled = true;
+      off?.();
+    };
+  };
   const auth: AuthPort = {
     get currentUser() {
       return loaded ? loaded.auth.currentUser : null;
     },
-    onChange(listener) {
-      let off: (() => void) | null = null;
-      let cancelled = false;
-      void ready.then((b) => {
-        if (!cancelled) off = b.auth.onChange(listener);
-      });
-      return () => {
-        cancelled = true;
-        off?.();
-      };
-    },
+    onChange: (listener) => subscribeOnceLoaded((b) => b.auth.onChange(listener)),
     ...forward(
       () => ready.then((b) => b.auth),
       [
@@ -84,17 +87,8 @@ export function lazyBackend(load: () => Promise<Backend>): Backend {
     ),
   };
   const db: DbPort = {
-    listen(query, onNext, onError) {
-      let off: (() => void) | null = null;
-      let cancelled = false;
-      void ready.then((b) => {
-        if (!cancelled) off = b.db.listen(query, onNext, onError);
-      });
-      return () => {
-        cancelled = true;
-        off?.();
-      };
-    },
+    listen: (query, onNext, onError) =>
+      subscribeOnceLoaded((b) => b.db.listen(query, onNext, onError)),
     batch(): WriteBatch {
       const steps: ((batch: WriteBatch) => void)[] = [];
       const batch: WriteBatch = {
