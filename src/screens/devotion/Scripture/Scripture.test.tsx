@@ -323,7 +323,10 @@ describe('the card picture', () => {
   test('a probe that answers only after a refresh speaks for the old load and is dropped', async () => {
     let refuseFirst!: (loadable: boolean) => void;
     const firstProbe = new Promise<boolean>((resolve) => (refuseFirst = resolve));
-    probe.mockImplementationOnce(() => firstProbe).mockImplementation(async () => true);
+    probe
+      .mockClear()
+      .mockImplementationOnce(() => firstProbe)
+      .mockImplementation(async () => true);
     seedWithImage('https://pictures.example/verse.jpg');
     await openScripture(0);
     await screen.findByTestId('scripture-picture');
