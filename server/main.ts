@@ -35,6 +35,7 @@ async function main() {
     authSecret: settings.authSecret,
     verse: { url: settings.verseServiceUrl },
     scripturePictures: settings.scripturePictures,
+    uploadLimits: settings.uploadLimits,
     seed: true,
     log: (line) => console.log(line),
   });

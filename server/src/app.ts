@@ -14,6 +14,8 @@ import { removeAccountData } from './docs/accountData';
 import { LiveQueries } from './docs/live';
 import { registerDocRoutes } from './docs/routes';
 import { openDocStore, type DocStore } from './docs/store';
+import { registerUploadRoutes } from './catalogue/uploads';
+import type { UploadLimits } from './catalogue/media';
 import { registerFileRoutes } from './files/routes';
 import { openFileStore, type FileStore } from './files/store';
 import { createMailer } from './mail';
@@ -56,6 +58,10 @@ export interface ServerOptions {
   verse?: VerseServiceOptions;
   /** Card pictures a stored verse may name beside the app's own (an operator's setting). */
   scripturePictures?: string[];
+  /** The largest catalogue upload of each kind; each one left out keeps its default. */
+  uploadLimits?: Partial<UploadLimits>;
+  /** How long an upload's body may stop arriving before it is refused (ms); tests shorten it. */
+  uploadIdleMs?: number;
   /** Bounds on live-query sockets; each one left out keeps its default. */
   liveLimits?: Partial<LiveLimits>;
   logger?: boolean;
@@ -179,7 +185,9 @@ async function build(
     cleanups.push(() => app.close());
     const live = new LiveQueries(docs);
     cleanups.push(() => live.close());
-    const viewers = createViewers(accounts, allowedEmailDomain);
+    const viewers = createViewers(accounts, allowedEmailDomain, Date.now, (email) =>
+      accounts.editors.isEditor(email),
+    );
 
     installErrorHandling(app);
     await registerSecurityHeaders(app);
@@ -190,12 +198,25 @@ async function build(
     });
     app.get('/healthz', async () => ({ ok: true }));
     const verses = createVerseService(options.verse);
-    await registerDocRoutes(app, docs, viewers, {
-      verses,
-      scripturePictures: allowedScripturePictures(options.scripturePictures ?? []),
-    });
+    await registerDocRoutes(
+      app,
+      docs,
+      viewers,
+      {
+        verses,
+        scripturePictures: allowedScripturePictures(options.scripturePictures ?? []),
+      },
+      accounts.editors,
+    );
     await registerListenRoute(app, live, viewers, options.liveLimits);
     await registerFileRoutes(app, files, viewers);
+    await registerUploadRoutes(app, {
+      files,
+      viewers,
+      editors: accounts.editors,
+      limits: options.uploadLimits,
+      idleMs: options.uploadIdleMs,
+    });
     await registerVerseRoute(app, verses.now);
     await accounts.register(app);
     await mailer.register(app);

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { DEFAULT_ALLOWED_EMAIL_DOMAIN } from '../../src/backend/accountRules';
+import { DEFAULT_UPLOAD_LIMITS } from './catalogue/media';
 import { isLoopback, mailSetupProblem, settingsFromEnv } from './config';
 
 describe('settings from the environment', () => {
@@ -18,6 +19,7 @@ describe('settings from the environment', () => {
       mailOutbox: false,
       verseServiceUrl: null,
       scripturePictures: [],
+      uploadLimits: DEFAULT_UPLOAD_LIMITS,
     });
   });
 

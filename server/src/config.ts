@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { DEFAULT_ALLOWED_EMAIL_DOMAIN } from '../../src/backend/accountRules';
+import { uploadLimitsFromEnv, type UploadLimits } from './catalogue/media';
 
 /** The settings `npm run backend` reads from its environment. */
 export interface Settings {
@@ -23,6 +24,8 @@ export interface Settings {
   verseServiceUrl: string | null;
   /** Card pictures a stored verse may name beside the app's default. */
   scripturePictures: string[];
+  /** UPLOAD_MAX_VIDEO_MB, UPLOAD_MAX_AUDIO_MB, UPLOAD_MAX_PICTURE_MB: the largest catalogue uploads. */
+  uploadLimits: UploadLimits;
 }
 
 export const DEFAULT_HOST = '127.0.0.1';
@@ -89,6 +92,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     mailOutbox: outboxText === 'on',
     verseServiceUrl: verseServiceUrl?.replace(/\/+$/, '') ?? null,
     scripturePictures,
+    uploadLimits: uploadLimitsFromEnv(env),
   };
 }
 

@@ -42,6 +42,8 @@ export interface AccountsDatabase {
   spendResetLinksOf(uid: string): void;
   /** Spends every link of an account, verification and reset alike. */
   spendLinksOf(uid: string): void;
+  /** The connection itself, for the tables this server keeps beside better-auth's (the editors). */
+  sqlite: Database.Database;
   close(): void;
 }
 
@@ -140,6 +142,7 @@ export async function openAccountsDatabase(options: {
     spendLinksOf(uid) {
       spendLinksNamingEither.run(uid, resetLinkValue(uid));
     },
+    sqlite: db,
     close: () => db.close(),
   };
 }

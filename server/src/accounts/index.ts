@@ -4,6 +4,7 @@
  */
 import type { FastifyRequest } from 'fastify';
 
+import { openEditors } from '../editors/store';
 import { openAccountsDatabase } from './database';
 import { errorMessage } from './errors';
 import { sharedPasswordHasher } from './password';
@@ -38,6 +39,9 @@ export const createAccounts: CreateAccounts = async (options) => {
     secret: options.secret,
     passwords,
   });
+  const editors = openEditors(database.sqlite, {
+    allowedEmailDomain: options.allowedEmailDomain,
+  });
   const service = createAccountService({
     database,
     secret: options.secret,
@@ -70,6 +74,7 @@ export const createAccounts: CreateAccounts = async (options) => {
     signIn: service.openSessionWithPassword,
     removeStaleSignUps: service.removeStaleSignUps,
     onSessionsEnded: service.onSessionsEnded,
+    editors,
     close: async () => {
       clearInterval(sweeper);
       await service.idle();

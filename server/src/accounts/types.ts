@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { SignInLimits } from './failureLimiter';
+import type { Editors } from '../editors/store';
 
 /** What the rest of the server knows of an account. */
 export interface AuthUser {
@@ -37,6 +38,8 @@ export interface Accounts {
    * their documents; answers how many went. Runs at start and every hour by itself.
    */
   removeStaleSignUps(): Promise<number>;
+  /** The operator's editors and their change log, kept in the accounts database. */
+  editors: Editors;
   close(): Promise<void>;
 }
 

@@ -3,11 +3,12 @@
  * bodies as a browser sends them, and raw requests for bodies that break off or lie.
  */
 import fs from 'node:fs';
-import http from 'node:http';
+import nodeHttp from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 
+import { http } from '../../test/client';
 import { bearer, makeUnverifiedUser, makeVerifiedUser, type TestUser } from '../../test/harness';
 import { DEFAULT_UPLOAD_LIMITS, uploadLimitsFromEnv } from './media';
 import { startCatalogueServer, type CatalogueServer } from './testServer';
@@ -267,7 +268,7 @@ describe('who may upload or remove', () => {
 describe('bodies that lie or break off', () => {
   /** A raw upload request whose body the test writes itself. */
   function rawUpload(storePath: string, headers: Record<string, string | number>) {
-    const request = http.request(
+    const request = nodeHttp.request(
       `${catalogue.server.url}/storage/upload?path=${encodeURIComponent(storePath)}`,
       {
         method: 'POST',
@@ -477,3 +478,35 @@ async function waitFor(condition: () => boolean, timeoutMs = 3000) {
     await new Promise((resolve) => setTimeout(resolve, 25));
   }
 }
+
+describe("the change log of an editor's document writes", () => {
+  test('each catalogue write of a commit is logged with the editor and the time; nothing else', async () => {
+    const before = Date.now();
+    const answer = await http(catalogue.server, editor.token).commit(
+      { op: 'set', collection: 'live_videos', id: 'logged-1', data: { title: 'Mass' } },
+      { op: 'update', collection: 'live_videos', id: 'logged-1', data: { title: 'Evening Mass' } },
+    );
+    expect(answer.status).toBe(200);
+    const [update, set] = catalogue.editors.recentChanges(2);
+    expect([set, update]).toEqual([
+      {
+        editor: editor.email,
+        action: 'set',
+        target: 'live_videos/logged-1',
+        at: expect.any(Number),
+      },
+      { editor: editor.email, action: 'update', target: 'live_videos/logged-1', at: set.at },
+    ]);
+    expect(set.at).toBeGreaterThanOrEqual(before);
+
+    // A student's own write is not the catalogue's: the log stays as it was.
+    const own = await http(catalogue.server, student.token).commit({
+      op: 'set',
+      collection: 'reminders',
+      id: 'not-logged',
+      data: { userId: student.user.uid, enabled: true },
+    });
+    expect(own.status).toBeLessThan(500);
+    expect(catalogue.editors.recentChanges(1)).toEqual([update]);
+  });
+});

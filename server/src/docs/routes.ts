@@ -1,11 +1,19 @@
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest, FastifySchemaValidationError } from 'fastify';
 import { Type, type TSchema } from 'typebox';
+import { catalogueChanges, type Editors } from '../editors/store';
 import type { Viewers } from '../web/auth';
 import { ApiError } from '../web/errors';
 import { setBodyRules, type BodyConfig } from '../web/json';
 import { checkCollection, checkDocId, MAX_WRITES, parseQuery, parseWrites } from './query';
-import { authorizeCommit, checkGet, checkQuery, type CommitRules, type Viewer } from './rules';
+import {
+  authorizeCommit,
+  CATALOGUE_COLLECTIONS,
+  checkGet,
+  checkQuery,
+  type CommitRules,
+  type Viewer,
+} from './rules';
 import type { DocStore } from './store';
 import { MAX_DEPTH } from './values';
 
@@ -174,6 +182,8 @@ function schemaMessages(schema: SchemaNode, root: string, topPrefix: string) {
 const viewers = new WeakMap<FastifyRequest, Viewer | null>();
 
 /** The session a request speaks for, resolved before its body was read. */
+const CATALOGUE_SET: ReadonlySet<string> = new Set(CATALOGUE_COLLECTIONS);
+
 function viewerOf(request: FastifyRequest): Viewer | null {
   return viewers.get(request) ?? null;
 }
@@ -184,6 +194,8 @@ export async function registerDocRoutes(
   docs: DocStore,
   sessions: Viewers,
   rules: CommitRules,
+  /** Where an editor's committed catalogue writes are logged, with the editor and the time. */
+  changeLog?: Pick<Editors, 'logChange'>,
 ) {
   await app.register(async (plain) => {
     const scope = plain.withTypeProvider<TypeBoxTypeProvider>();
@@ -248,9 +260,16 @@ export async function registerDocRoutes(
         schemaErrorFormatter: schemaMessages(commitBody, 'The body', ''),
       },
       async (request) => {
-        const writes = parseWrites(request.body, Date.now());
-        const [authorize, authorizeBatch] = await authorizeCommit(viewerOf(request), writes, rules);
+        const at = Date.now();
+        const writes = parseWrites(request.body, at);
+        const viewer = viewerOf(request);
+        const [authorize, authorizeBatch] = await authorizeCommit(viewer, writes, rules);
         docs.commit(writes, authorize, authorizeBatch);
+        if (viewer?.editor && changeLog) {
+          for (const change of catalogueChanges(viewer.email, writes, CATALOGUE_SET, at)) {
+            changeLog.logChange(change);
+          }
+        }
         return {};
       },
     );

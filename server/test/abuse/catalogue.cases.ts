@@ -5,9 +5,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { attachCatalogueRoutes, type CatalogueServer } from '../../src/catalogue/testServer';
+import type { CatalogueServer } from '../../src/catalogue/testServer';
 import { http } from '../client';
-import { bearer, type RunningServer, type TestUser } from '../harness';
+import { bearer, makeVerifiedUser, type RunningServer, type TestUser } from '../harness';
 import type { AbuseAnswer, AbuseCase, AbuseContext } from './types';
 
 interface Editing {
@@ -15,20 +15,27 @@ interface Editing {
   editor: TestUser;
 }
 
-// The role's routes beside the table's own server, opened on first use and closed with it.
-const attached = new Map<RunningServer, Promise<Editing>>();
-afterAll(async () => {
-  for (const editing of attached.values()) await (await editing).catalogue.close();
-});
+// One editor on the table's own server, named on first use.
+const named = new Map<RunningServer, Promise<Editing>>();
 
 function editing({ server }: AbuseContext): Promise<Editing> {
-  let opened = attached.get(server);
+  let opened = named.get(server);
   if (!opened) {
-    opened = attachCatalogueRoutes(server).then(async (catalogue) => ({
-      catalogue,
-      editor: await catalogue.makeEditor(),
-    }));
-    attached.set(server, opened);
+    const editors = server.accounts.editors;
+    const catalogue: CatalogueServer = {
+      server,
+      backend: server,
+      editors,
+      async makeEditor() {
+        const user = await makeVerifiedUser(server);
+        editors.add(user.email);
+        return user;
+      },
+      // The table closes its own server.
+      close: async () => undefined,
+    };
+    opened = catalogue.makeEditor().then((editor) => ({ catalogue, editor }));
+    named.set(server, opened);
   }
   return opened;
 }
