@@ -1,6 +1,4 @@
-import { useRoute, type RouteProp } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import { storage } from '@/backend/connection';
@@ -8,23 +6,20 @@ import { Header, RefreshButton, ScreenFrame } from '@/components/ScreenFrame';
 import { Text } from '@/components/Text';
 import { colors, space } from '@/components/theme';
 import { config } from '@/config';
+import { useLoad } from '@/hooks/useLoad';
 import { usePicture } from '@/hooks/usePicture';
 import { useSingleSound } from '@/hooks/useSingleSound';
 import { log } from '@/log';
 import { showMessage } from '@/platform/alerts';
 import { SoundCard } from '@/screens/devotion/Prayers/SoundCard';
 import { useGoBack } from '@/shell/navigation';
-import type { RootStackParamList } from '@/shell/routes';
+import type { ScreenProps } from '@/shell/routes';
 
-import { fetchMysteries, type RosaryEntry } from './fetchMysteries';
+import { fetchMysteries } from './fetchMysteries';
 
-export function Rosary() {
+export function Rosary({ route }: ScreenProps<'Rosary'>) {
   const goBack = useGoBack();
-  const route = useRoute<RouteProp<RootStackParamList, 'Rosary'>>();
   const dayName = typeof route.params?.dayName === 'string' ? route.params.dayName : '';
-  const [mysteries, setMysteries] = useState<RosaryEntry[]>([]);
-  const [loading, setLoading] = useState(true);
-  const newestLoad = useRef(0);
   const background = usePicture(config.pictures.rosaryBackground);
 
   const sound = useSingleSound((error) => {
@@ -34,38 +29,19 @@ export function Rosary() {
     );
   });
 
-  const fetchMysteriesForDay = useCallback(async (day: string) => {
-    const load = ++newestLoad.current;
-    setLoading(true);
-    try {
-      const entries = await fetchMysteries(day);
-      if (load === newestLoad.current) setMysteries(entries);
-    } catch (error) {
-      if (load !== newestLoad.current) return;
-      log.error('Error fetching mysteries:', error);
-      setMysteries([]);
-    } finally {
-      if (load === newestLoad.current) setLoading(false);
-    }
-  }, []);
-
-  useEffect(() => {
-    if (dayName) {
-      // Loading the day's list is this effect's whole purpose; its first step marks the screen busy.
-      // eslint-disable-next-line react-hooks/set-state-in-effect
-      void fetchMysteriesForDay(dayName);
-    } else {
-      newestLoad.current += 1;
-      setMysteries([]);
-      setLoading(false);
-    }
-  }, [dayName, fetchMysteriesForDay]);
+  // Without a day there is nothing to load; a failed load is logged and shows the empty day.
+  const loaded = useLoad(() => fetchMysteries(dayName), [dayName], {
+    initial: [],
+    enabled: dayName !== '',
+    onError: (error) => log.error('Error fetching mysteries:', error),
+  });
+  const mysteries = loaded.failed ? [] : loaded.data;
 
   // The entry's URL is looked up again at each press: the store accepts its own download URLs.
   const playAudio = (key: string, audioUrl: string) =>
     void sound.toggle(key, () => storage.getDownloadURL(storage.ref(audioUrl)));
 
-  if (loading) {
+  if (loaded.loading) {
     return (
       <View style={styles.plain}>
         <StatusBar style="light" />
@@ -87,11 +63,7 @@ export function Rosary() {
 
   return (
     <ScreenFrame background={background ? { uri: background } : {}} blurRadius={1}>
-      <Header
-        title="Rosary"
-        onBack={goBack}
-        right={<RefreshButton onPress={() => void fetchMysteriesForDay(dayName)} />}
-      />
+      <Header title="Rosary" onBack={goBack} right={<RefreshButton onPress={loaded.reload} />} />
       <FlatList
         style={styles.fill}
         contentContainerStyle={styles.list}
