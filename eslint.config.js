@@ -100,6 +100,8 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.{ts,tsx}'],
     rules: {
+      // useLoad takes its dependencies as useEffect does: hold them to the same check.
+      'react-hooks/exhaustive-deps': ['warn', { additionalHooks: '^useLoad$' }],
       'import/order': [
         'error',
         {
