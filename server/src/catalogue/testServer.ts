@@ -38,6 +38,14 @@ export async function startCatalogueServer(
     uploadLimits: options.uploads?.limits,
     uploadIdleMs: options.uploads?.idleMs,
   });
+  return catalogueOf(server, () => server.close());
+}
+
+/** The catalogue's handles on a server started elsewhere; `close` is what closing them does. */
+export function catalogueOf(
+  server: RunningServer,
+  close: () => Promise<void> = async () => undefined,
+): CatalogueServer {
   const editors = server.accounts.editors;
   return {
     server,
@@ -48,6 +56,6 @@ export async function startCatalogueServer(
       editors.add(user.email);
       return user;
     },
-    close: () => server.close(),
+    close,
   };
 }

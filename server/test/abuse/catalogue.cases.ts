@@ -5,9 +5,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { CatalogueServer } from '../../src/catalogue/testServer';
+import { catalogueOf, type CatalogueServer } from '../../src/catalogue/testServer';
 import { http } from '../client';
-import { bearer, makeVerifiedUser, type RunningServer, type TestUser } from '../harness';
+import { bearer, type RunningServer, type TestUser } from '../harness';
 import type { AbuseAnswer, AbuseCase, AbuseContext } from './types';
 
 interface Editing {
@@ -21,19 +21,8 @@ const named = new Map<RunningServer, Promise<Editing>>();
 function editing({ server }: AbuseContext): Promise<Editing> {
   let opened = named.get(server);
   if (!opened) {
-    const editors = server.accounts.editors;
-    const catalogue: CatalogueServer = {
-      server,
-      backend: server,
-      editors,
-      async makeEditor() {
-        const user = await makeVerifiedUser(server);
-        editors.add(user.email);
-        return user;
-      },
-      // The table closes its own server.
-      close: async () => undefined,
-    };
+    // The table closes its own server.
+    const catalogue = catalogueOf(server);
     opened = catalogue.makeEditor().then((editor) => ({ catalogue, editor }));
     named.set(server, opened);
   }
