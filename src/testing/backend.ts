@@ -86,3 +86,16 @@ export async function makeStudent(
   await seedDocs(server, 'users', { [made.user.uid]: data });
   return made;
 }
+
+/**
+ * A verified student (with a profile) whom the server's operator has named an editor of the
+ * catalogue, as `npm run editor -- add` does.
+ */
+export async function makeEditor(
+  server: RunningServer,
+  profile: { username?: string; fullName?: string; studentNumber?: string } = {},
+) {
+  const made = await makeStudent(server, profile);
+  server.accounts.editors.add(made.email);
+  return made;
+}
