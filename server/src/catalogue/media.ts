@@ -9,36 +9,19 @@ import { Transform } from 'node:stream';
 import { cleanStorePath } from '../files/store';
 import { ApiError } from '../web/errors';
 
-/** The top folders the catalogue's documents name their files in. */
-export const CATALOGUE_FOLDERS = [
-  'Audio',
-  'Center Me',
-  'Deepening',
-  'Discover',
-  'Image',
-  'Live',
-  'Rosary',
-  'Songs',
-] as const;
+import {
+  CATALOGUE_FOLDERS,
+  DEFAULT_UPLOAD_LIMITS,
+  MEDIA_EXTENSIONS,
+  MIB,
+  limitOf,
+  type MediaKind,
+  type UploadLimits,
+} from '../../../src/backend/catalogueMedia';
+
+export { CATALOGUE_FOLDERS, DEFAULT_UPLOAD_LIMITS, limitOf, type MediaKind, type UploadLimits };
+
 const folders = new Set<string>(CATALOGUE_FOLDERS);
-
-export type MediaKind = 'video' | 'audio' | 'picture';
-
-export interface UploadLimits {
-  videoBytes: number;
-  audioBytes: number;
-  pictureBytes: number;
-}
-
-const MIB = 1024 * 1024;
-export const DEFAULT_UPLOAD_LIMITS: UploadLimits = {
-  videoBytes: 500 * MIB,
-  audioBytes: 20 * MIB,
-  pictureBytes: 20 * MIB,
-};
-
-export const limitOf = (limits: UploadLimits, kind: MediaKind) =>
-  kind === 'video' ? limits.videoBytes : kind === 'audio' ? limits.audioBytes : limits.pictureBytes;
 
 /** The bytes a file's kind is judged by; no media file is shorter. */
 export const HEAD_BYTES = 12;
@@ -55,39 +38,36 @@ interface MediaType {
   starts(head: Buffer): boolean;
 }
 
-/** By extension (lower case), the files the app's players and pictures take. */
-export const MEDIA_TYPES: Record<string, MediaType> = {
-  '.mp4': { kind: 'video', starts: isoMedia },
-  '.m4v': { kind: 'video', starts: isoMedia },
+/** How the first bytes of each extension's files begin. */
+const STARTS: Record<string, (head: Buffer) => boolean> = {
+  '.mp4': isoMedia,
+  '.m4v': isoMedia,
   // Older QuickTime files start with their movie or data atom instead of a file type.
-  '.mov': {
-    kind: 'video',
-    starts: (h) => isoMedia(h) || ['moov', 'mdat', 'wide'].some((atom) => ascii(h, 4, atom)),
-  },
-  '.webm': { kind: 'video', starts: (h) => h.readUInt32BE(0) === 0x1a45dfa3 },
+  '.mov': (h) => isoMedia(h) || ['moov', 'mdat', 'wide'].some((atom) => ascii(h, 4, atom)),
+  '.webm': (h) => h.readUInt32BE(0) === 0x1a45dfa3,
   // MPEG audio frames: 11 sync bits, and a layer (bits 1–2 of the second byte) that is not 0.
-  '.mp3': {
-    kind: 'audio',
-    starts: (h) => id3(h) || (h[0] === 0xff && (h[1] & 0xe0) === 0xe0 && (h[1] & 0x06) !== 0),
-  },
-  '.m4a': { kind: 'audio', starts: isoMedia },
+  '.mp3': (h) => id3(h) || (h[0] === 0xff && (h[1] & 0xe0) === 0xe0 && (h[1] & 0x06) !== 0),
+  '.m4a': isoMedia,
   // ADTS frames: 12 sync bits and layer 0.
-  '.aac': {
-    kind: 'audio',
-    starts: (h) => id3(h) || ascii(h, 0, 'ADIF') || (h[0] === 0xff && (h[1] & 0xf6) === 0xf0),
-  },
-  '.wav': { kind: 'audio', starts: riff('WAVE') },
-  '.ogg': { kind: 'audio', starts: (h) => ascii(h, 0, 'OggS') },
-  '.oga': { kind: 'audio', starts: (h) => ascii(h, 0, 'OggS') },
-  '.opus': { kind: 'audio', starts: (h) => ascii(h, 0, 'OggS') },
-  '.jpg': { kind: 'picture', starts: (h) => h[0] === 0xff && h[1] === 0xd8 && h[2] === 0xff },
-  '.jpeg': { kind: 'picture', starts: (h) => h[0] === 0xff && h[1] === 0xd8 && h[2] === 0xff },
-  '.png': {
-    kind: 'picture',
-    starts: (h) => h.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 13, 10, 26, 10])),
-  },
-  '.webp': { kind: 'picture', starts: riff('WEBP') },
+  '.aac': (h) => id3(h) || ascii(h, 0, 'ADIF') || (h[0] === 0xff && (h[1] & 0xf6) === 0xf0),
+  '.wav': riff('WAVE'),
+  '.ogg': (h) => ascii(h, 0, 'OggS'),
+  '.oga': (h) => ascii(h, 0, 'OggS'),
+  '.opus': (h) => ascii(h, 0, 'OggS'),
+  '.jpg': (h) => h[0] === 0xff && h[1] === 0xd8 && h[2] === 0xff,
+  '.jpeg': (h) => h[0] === 0xff && h[1] === 0xd8 && h[2] === 0xff,
+  '.png': (h) => h.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 13, 10, 26, 10])),
+  '.webp': riff('WEBP'),
 };
+
+/** By extension (lower case), the files the app's players and pictures take. */
+export const MEDIA_TYPES: Record<string, MediaType> = Object.fromEntries(
+  Object.entries(MEDIA_EXTENSIONS).map(([extension, { kind }]) => {
+    // A kind added to the shared table without its first bytes would let anything through.
+    if (!STARTS[extension]) throw new Error(`No first-bytes check for ${extension} files`);
+    return [extension, { kind, starts: STARTS[extension] }];
+  }),
+);
 
 const KNOWN = Object.keys(MEDIA_TYPES).join(', ');
 
