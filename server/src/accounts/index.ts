@@ -4,6 +4,7 @@
  */
 import type { FastifyRequest } from 'fastify';
 
+import { validateEmail } from '../../../src/backend/accountRules';
 import { openEditors } from '../editors/store';
 import { openAccountsDatabase } from './database';
 import { errorMessage } from './errors';
@@ -65,7 +66,14 @@ export const createAccounts: CreateAccounts = async (options) => {
 
   return {
     register: (app) =>
-      registerAccountRoutes(app, service, { publicUrl: options.publicUrl, sourceOf }),
+      registerAccountRoutes(app, service, {
+        publicUrl: options.publicUrl,
+        sourceOf,
+        isEditor: (user) =>
+          user.emailVerified &&
+          validateEmail(user.email, options.allowedEmailDomain) &&
+          editors.isEditor(user.email),
+      }),
     userFromToken: async (token) => {
       const session = await service.sessionFor(token);
       return session ? toAuthUser(session.user) : null;

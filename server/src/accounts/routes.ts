@@ -30,6 +30,7 @@ import {
 } from './schemas';
 import type { AccountService } from './service';
 import { toAuthUser, type AccountSession } from './sessions';
+import type { AuthUser } from './types';
 
 declare module 'fastify' {
   // What an account route puts in its `config` for the error handler.
@@ -46,12 +47,14 @@ export interface AccountRouteOptions {
   publicUrl: () => string;
   /** Where a request comes from, for the per-source limits. */
   sourceOf: (request: FastifyRequest) => string;
+  /** Whether an account may edit the catalogue now (named by the operator, and verified). */
+  isEditor: (user: AuthUser) => boolean;
 }
 
 export async function registerAccountRoutes(
   app: FastifyInstance,
   service: AccountService,
-  { publicUrl, sourceOf }: AccountRouteOptions,
+  { publicUrl, sourceOf, isEditor }: AccountRouteOptions,
 ) {
   /** Where the server's own pages lead back to: the web app, under the mails' links' base. */
   const home = () => appHome(publicUrl());
@@ -119,6 +122,12 @@ export async function registerAccountRoutes(
     scope.get('/auth/user', async (request) => {
       const { user } = await requireSession(request);
       return { user: toAuthUser(user) };
+    });
+
+    // Asked afresh each time: the operator may take the role back at any moment.
+    scope.get('/auth/role', async (request) => {
+      const { user } = await requireSession(request);
+      return { editor: isEditor(toAuthUser(user)) };
     });
 
     scope.post(
