@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { addDays } from 'date-fns/addDays';
 
-import type { Backend } from '@/backend/port';
+import { BackendError, type Backend, type Query } from '@/backend/port';
 import { log } from '@/log';
 import {
   makeStudent,
@@ -316,4 +316,162 @@ describe('the player', () => {
     expect(videos.players[0].uri).toMatch(/\/files\/Live%2Fmass-0\.mp4\?token=/);
     expect(videos.players[0].calls).not.toContain('play');
   });
+});
+
+describe("Live's list follows the collection while it is open", () => {
+  const write = (id: string, data: Record<string, unknown>) =>
+    act(async () => seedDocs(backend.server, 'live_videos', { [id]: data }));
+  const remove = (id: string) => act(async () => backend.server.docs.delete('live_videos', id));
+  const shows = (titles: string[]) =>
+    waitFor(async () => expect(await cardTitles()).toEqual(titles));
+
+  /** Records the live queries opened and the video files looked up; `hold` keeps one lookup back. */
+  function watchBackend(hold?: { path: string; until: Promise<void> }) {
+    const listens: { query: Query; fail: (error: BackendError) => void }[] = [];
+    const lookups: string[] = [];
+    let held = false;
+    const wrap = (real: Backend): Backend => ({
+      ...real,
+      db: {
+        ...real.db,
+        listen: (query, onNext, onError) => {
+          listens.push({ query, fail: onError });
+          return real.db.listen(query, onNext, onError);
+        },
+      },
+      storage: {
+        ...real.storage,
+        getDownloadURL: async (ref) => {
+          if (ref.fullPath.endsWith('.mp4')) lookups.push(ref.fullPath);
+          const url = await real.storage.getDownloadURL(ref);
+          if (hold && !held && ref.fullPath === hold.path) {
+            held = true;
+            await hold.until;
+          }
+          return url;
+        },
+      },
+    });
+    return { wrap, listens, lookups };
+  }
+
+  test("a video published for the day appears, a deleted one goes, another day's never shows", async () => {
+    await open('Live');
+    await screen.findByText('No videos found.');
+
+    await write('mass', { url: 'Live/mass-0.mp4', title: 'Noon Mass', createdAt: day(0, 12) });
+    await shows(['Noon Mass']);
+    await write('eve', { url: 'Live/mass-1.mp4', title: 'Yesterday', createdAt: day(-1, 12) });
+    await write('vigil', { url: 'Live/mass-2.mp4', title: 'Vigil', createdAt: day(0, 21) });
+    await shows(['Vigil', 'Noon Mass']);
+
+    await remove('mass');
+    await shows(['Vigil']);
+    await remove('vigil');
+    await screen.findByText('No videos found.');
+    expect(screen.queryByLabelText('Play Yesterday')).toBeNull();
+  });
+
+  test('an entry that did not change is not looked up again', async () => {
+    const watched = watchBackend();
+    seedDocs(backend.server, 'live_videos', {
+      mass: { url: 'Live/mass-0.mp4', title: 'Noon Mass', createdAt: day(0, 12) },
+    });
+    await open('Live', undefined, watched.wrap);
+    await shows(['Noon Mass']);
+    await write('vigil', { url: 'Live/mass-1.mp4', title: 'Vigil', createdAt: day(0, 21) });
+    await shows(['Vigil', 'Noon Mass']);
+    await write('mass', {
+      url: 'Live/mass-0.mp4',
+      title: 'Noon Mass (sung)',
+      createdAt: day(0, 12),
+    });
+    await shows(['Vigil', 'Noon Mass (sung)']);
+    expect(watched.lookups).toEqual(['Live/mass-0.mp4', 'Live/mass-1.mp4']);
+  });
+
+  test('when lookups overlap, the newest result is the one listed', async () => {
+    let release: () => void = () => undefined;
+    const until = new Promise<void>((resolve) => (release = resolve));
+    const watched = watchBackend({ path: 'Live/mass-0.mp4', until });
+    await open('Live', undefined, watched.wrap);
+    await screen.findByText('No videos found.');
+
+    await write('old', { url: 'Live/mass-0.mp4', title: 'Withdrawn', createdAt: day(0, 9) });
+    await waitFor(() => expect(watched.lookups).toEqual(['Live/mass-0.mp4']));
+    await remove('old');
+    await write('new', { url: 'Live/mass-1.mp4', title: 'Replacement', createdAt: day(0, 10) });
+    await shows(['Replacement']);
+
+    // The held lookup ends; what is left of its result runs in this same turn.
+    await act(async () => {
+      release();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(await cardTitles()).toEqual(['Replacement']);
+  });
+
+  test('a refused subscription is told as a failed load, keeps the list, and refresh subscribes again', async () => {
+    const error = jest.spyOn(log, 'error').mockImplementation(() => undefined);
+    const alerts = recordAlerts();
+    const watched = watchBackend();
+    seedDocs(backend.server, 'live_videos', {
+      mass: { url: 'Live/mass-0.mp4', title: 'Noon Mass', createdAt: day(0, 12) },
+    });
+    await open('Live', undefined, watched.wrap);
+    await shows(['Noon Mass']);
+    const live = watched.listens.filter(({ query }) => query.collection === 'live_videos');
+    expect(live).toHaveLength(1);
+
+    const refused = new BackendError('unavailable', 'The live query was dropped');
+    await act(async () => live[0].fail(refused));
+    expect(alerts.all()).toEqual([
+      { title: 'Error', message: 'Failed to load live videos.', buttons: [] },
+    ]);
+    expect(error).toHaveBeenCalledWith('Failed to fetch videos:', refused);
+    expect(await cardTitles()).toEqual(['Noon Mass']);
+
+    await act(async () => fireEvent.press(screen.getByLabelText('Refresh')));
+    await shows(['Noon Mass']);
+    expect(watched.listens.filter(({ query }) => query.collection === 'live_videos')).toHaveLength(
+      2,
+    );
+    await write('vigil', { url: 'Live/mass-1.mp4', title: 'Vigil', createdAt: day(0, 21) });
+    await shows(['Vigil', 'Noon Mass']);
+  });
+
+  test('a later video whose file is missing is told once, keeps the list, and the list follows once it goes', async () => {
+    const error = jest.spyOn(log, 'error').mockImplementation(() => undefined);
+    const alerts = recordAlerts();
+    seedDocs(backend.server, 'live_videos', {
+      mass: { url: 'Live/mass-0.mp4', title: 'Noon Mass', createdAt: day(0, 12) },
+    });
+    await open('Live');
+    await shows(['Noon Mass']);
+
+    await write('broken', { url: 'Live/gone.mp4', title: 'Broken', createdAt: day(0, 13) });
+    await waitFor(() => expect(error).toHaveBeenCalledTimes(1));
+    await write('vigil', { url: 'Live/mass-1.mp4', title: 'Vigil', createdAt: day(0, 21) });
+    await waitFor(() => expect(error).toHaveBeenCalledTimes(2));
+    expect(error).toHaveBeenLastCalledWith('Failed to fetch videos:', expect.anything());
+    expect(alerts.all()).toEqual([
+      { title: 'Error', message: 'Failed to load live videos.', buttons: [] },
+    ]);
+    expect(await cardTitles()).toEqual(['Noon Mass']);
+
+    await remove('broken');
+    await shows(['Vigil', 'Noon Mass']);
+  });
+
+  test.each(['CenterMe', 'Deepening'] as const)(
+    '%s reads once and opens no live query',
+    async (route) => {
+      const watched = watchBackend();
+      await open(route, undefined, watched.wrap);
+      await screen.findByText('No videos found.');
+      expect(watched.listens.map(({ query }) => query.collection)).not.toContainEqual(
+        expect.stringMatching(/_videos$/),
+      );
+    },
+  );
 });

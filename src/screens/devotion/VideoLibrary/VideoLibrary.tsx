@@ -25,6 +25,7 @@ import {
   type VideoEntry,
   type VideoLibraryRow,
 } from './libraries';
+import { useLiveVideos } from './useLiveVideos';
 
 // The empty and loading texts stand on the darker card, which reads over any picture.
 function EmptyView({ row, searching }: { row: VideoLibraryRow; searching: boolean }) {
@@ -104,18 +105,18 @@ export function VideoLibrary({
   const [search, setSearch] = useState('');
   const [sheetVideo, setSheetVideo] = useState<VideoEntry | null>(null);
 
+  const reportFailure = (error: unknown, tell = true) => {
+    log.error(row.loadFailure.log, error);
+    if (tell) showAlert('Error', row.loadFailure.message);
+  };
   // Loaded on open and, for Live, for a new day; a failed load keeps the videos already had.
-  const {
-    data: videos,
-    loading,
-    reload: loadVideos,
-  } = useLoad(() => loadLibrary(row, dayIndex), [row, dayIndex], {
+  const once = useLoad(() => loadLibrary(row, dayIndex), [row, dayIndex], {
     initial: [],
-    onError: (error) => {
-      log.error(row.loadFailure.log, error);
-      showAlert('Error', row.loadFailure.message);
-    },
+    enabled: !row.live,
+    onError: (error) => reportFailure(error),
   });
+  const live = useLiveVideos(row, dayIndex, { enabled: row.live, onError: reportFailure });
+  const { data: videos, loading, reload: loadVideos } = row.live ? live : once;
 
   const handleVideoPress = (entry: VideoEntry) => setSheetVideo(entry);
   const closeVideo = () => setSheetVideo(null);

@@ -5,7 +5,7 @@
 import type { ImageSourcePropType } from 'react-native';
 
 import { db, storage } from '@/backend/connection';
-import type { DocumentData, Query, Timestamp } from '@/backend/port';
+import type { DocumentData, Query, QueryDocument, Timestamp } from '@/backend/port';
 import {
   COLLECTIONS,
   decodeLibraryVideo,
@@ -48,6 +48,8 @@ export interface VideoLibraryRow {
   background:
     { setting: string; blurRadius: number } | { asset: ImageSourcePropType; blurRadius: number };
   collection: string;
+  /** Listed live while the screen is open (a published video appears, a deleted one goes), or read once per load. */
+  live: boolean;
   /** Newest first by `createdAt` (leaving out documents without it), or the database's own order. */
   newestFirst: boolean;
   /** Only the videos of the route's day (`dayIndex`) are listed. */
@@ -96,6 +98,7 @@ export const LIBRARIES: Record<LibraryKind, VideoLibraryRow> = {
     title: 'Center Me',
     background: { setting: config.pictures.centerMeBackground, blurRadius: 0 },
     collection: COLLECTIONS.centerMeVideos,
+    live: false,
     newestFirst: false,
     byDay: false,
     decode: fileUnder('Center Me'),
@@ -120,6 +123,7 @@ export const LIBRARIES: Record<LibraryKind, VideoLibraryRow> = {
     title: 'Deepening',
     background: { setting: config.pictures.deepeningBackground, blurRadius: 0 },
     collection: COLLECTIONS.deepeningVideos,
+    live: false,
     newestFirst: true,
     byDay: false,
     decode: fileUnder('Deepening'),
@@ -141,6 +145,7 @@ export const LIBRARIES: Record<LibraryKind, VideoLibraryRow> = {
     title: 'Live',
     background: { asset: require('../../../../assets/img/live.jpg'), blurRadius: 5 },
     collection: COLLECTIONS.liveVideos,
+    live: true,
     newestFirst: true,
     byDay: true,
     decode: liveDocument,
@@ -160,35 +165,65 @@ export const LIBRARIES: Record<LibraryKind, VideoLibraryRow> = {
   },
 };
 
-/**
- * Loads one library: the query, then each document's video file, one after the other in
- * the query's order. Throws when the load fails as a whole. Days are the device's own
- * unless `timeZone` names another.
- */
-export async function fetchVideos(
+/** The query a library reads, once or live. */
+export function libraryQuery(row: VideoLibraryRow): Query {
+  const query: Query = { collection: row.collection };
+  if (row.newestFirst) query.orderBy = { field: 'createdAt', direction: 'desc' };
+  return query;
+}
+
+/** The day a library lists (`dayIndex` days from `now`), or null when it lists every day. */
+export function libraryDay(
   row: VideoLibraryRow,
   dayIndex = 0,
   now = new Date(),
   timeZone?: string,
-): Promise<VideoEntry[]> {
-  const query: Query = { collection: row.collection };
-  if (row.newestFirst) query.orderBy = { field: 'createdAt', direction: 'desc' };
-  const docs = await db.query(query);
-  const day = row.byDay ? chosenDayKey(now, dayIndex, timeZone) : null;
+): string | null {
+  return row.byDay ? chosenDayKey(now, dayIndex, timeZone) : null;
+}
 
-  const entries: VideoEntry[] = [];
+/** The documents of a query's result that the library lists for `day`, decoded, in order. */
+export function listedDocuments(
+  row: VideoLibraryRow,
+  docs: QueryDocument[],
+  day: string | null,
+  timeZone?: string,
+): { id: string; video: LibraryDocument }[] {
+  const listed: { id: string; video: LibraryDocument }[] = [];
   for (const { id, data } of docs) {
     const video = row.decode(data);
-    const { createdAt, path } = video;
+    const { createdAt } = video;
     if (day !== null && (!createdAt || localDayKey(createdAt.toDate(), timeZone) !== day)) continue;
+    listed.push({ id, video });
+  }
+  return listed;
+}
 
+/** The store's own lookup of a video file's download URL. */
+export const downloadUrl = (path: string) => storage.getDownloadURL(storage.ref(path));
+
+/**
+ * Turns a query's result into the library's entries: each listed document's video file is
+ * looked up through `urlOf`, one after the other in the result's order. Throws when the
+ * result fails as a whole.
+ */
+export async function resolveVideos(
+  row: VideoLibraryRow,
+  docs: QueryDocument[],
+  day: string | null,
+  urlOf: (path: string) => Promise<string> = downloadUrl,
+  timeZone?: string,
+): Promise<VideoEntry[]> {
+  const entries: VideoEntry[] = [];
+  for (const { id, video } of listedDocuments(row, docs, day, timeZone)) {
+    const { createdAt, path } = video;
     if (path === null) {
       if (row.withoutVideo === 'skip') continue;
       throw new Error(`The ${row.title} video "${id}" names no video file`);
     }
     let url: string;
     try {
-      url = await storage.getDownloadURL(storage.ref(path));
+      url = await urlOf(path);
     } catch (error) {
       if (row.missingFile === 'fail') throw error;
       log.warn(`Missing file: ${video.fileName}`, error);
@@ -204,6 +239,21 @@ export async function fetchVideos(
     });
   }
   return entries;
+}
+
+/**
+ * Loads one library once: the query, then each document's video file, one after the other
+ * in the query's order. Throws when the load fails as a whole. Days are the device's own
+ * unless `timeZone` names another.
+ */
+export async function fetchVideos(
+  row: VideoLibraryRow,
+  dayIndex = 0,
+  now = new Date(),
+  timeZone?: string,
+): Promise<VideoEntry[]> {
+  const docs = await db.query(libraryQuery(row));
+  return resolveVideos(row, docs, libraryDay(row, dayIndex, now, timeZone), downloadUrl, timeZone);
 }
 
 /** The entries that pass the search: the text, ignoring case, within the title (or description). */
