@@ -83,6 +83,7 @@ export function lazyBackend(load: () => Promise<Backend>): Backend {
         'sendPasswordResetMail',
         'signOut',
         'deleteAccount',
+        'isEditor',
       ],
     ),
   };
@@ -119,7 +120,7 @@ export function lazyBackend(load: () => Promise<Backend>): Backend {
       const fullPath = match ? decodeURIComponent(match[1]) : pathOrUrl;
       return { fullPath, name: pathName(fullPath) };
     },
-    ...forward(() => ready.then((b) => b.storage), ['getDownloadURL', 'list']),
+    ...forward(() => ready.then((b) => b.storage), ['getDownloadURL', 'list', 'upload', 'remove']),
   };
   return { auth, db, storage };
 }

@@ -113,6 +113,11 @@ export interface AuthPort {
    * fails with `auth/wrong-password` or `auth/invalid-credential`.
    */
   deleteAccount(password: string): Promise<void>;
+  /**
+   * Whether the signed-in account is one of the catalogue's editors (named by the server's
+   * operator); false when signed out. Asked afresh each time: the role can change.
+   */
+  isEditor(): Promise<boolean>;
 }
 
 export interface WriteBatch {
@@ -157,6 +162,28 @@ export interface StorageRef {
   name: string;
 }
 
+/** What an upload reports while it runs: rising `sent`, ending with `sent === total`. */
+export interface UploadProgress {
+  /** Bytes of the file sent so far. */
+  sent: number;
+  /** The file's size (a phone's file by URI: the bytes the upload sends, once known). */
+  total: number;
+}
+
+export interface UploadOptions {
+  /** The file's media type, e.g. "video/mp4"; the store checks it against the file's bytes. */
+  contentType: string;
+  onProgress?: (progress: UploadProgress) => void;
+  /**
+   * Stops the upload; it then fails with `storage/canceled` and leaves nothing in the store
+   * (a file that was whole before the stop came is removed again).
+   */
+  signal?: AbortSignal;
+}
+
+/** A file to upload: a browser's File or Blob, or (on phones) a local file's URI. */
+export type UploadSource = Blob | { uri: string; name: string };
+
 export interface StoragePort {
   /** A reference from a path or from one of the store's own download URLs. */
   ref(pathOrUrl: string): StorageRef;
@@ -164,6 +191,16 @@ export interface StoragePort {
   getDownloadURL(ref: StorageRef): Promise<string>;
   /** The items and folders directly inside a folder. */
   list(ref: StorageRef): Promise<{ items: StorageRef[]; prefixes: StorageRef[] }>;
+  /**
+   * Editors only: puts a new file at `ref` and answers its download URL. Never replaces a
+   * file: an existing path fails with `storage/already-exists`; a type or size the catalogue
+   * does not take fails with `storage/invalid-argument` or `storage/quota-exceeded`; a
+   * student with `storage/unauthorized`; an upload that stops moving (no network) with
+   * `storage/retry-limit-exceeded`. A long upload that keeps moving is never timed out.
+   */
+  upload(ref: StorageRef, source: UploadSource, options: UploadOptions): Promise<string>;
+  /** Editors only: removes one file; a missing one fails with `storage/object-not-found`. */
+  remove(ref: StorageRef): Promise<void>;
 }
 
 export interface Backend {

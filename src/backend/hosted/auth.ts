@@ -2,6 +2,7 @@ import {
   createUserWithEmailAndPassword,
   deleteUser,
   EmailAuthProvider,
+  getIdTokenResult,
   onAuthStateChanged,
   reauthenticateWithCredential,
   sendEmailVerification,
@@ -87,6 +88,14 @@ export function createHostedAuth(
         );
         await removeDocuments(user.uid);
         await deleteUser(user);
+      }),
+    isEditor: () =>
+      wrap(async () => {
+        const user = auth.currentUser;
+        if (!user) return false;
+        // A fresh token: a claim set or taken back by the operator shows only in a new one.
+        const { claims } = await getIdTokenResult(user, true);
+        return claims.editor === true;
       }),
   };
 }

@@ -144,5 +144,10 @@ export function createLocalAuth(
       await session.save(null);
       setState(null, null);
     },
+    async isEditor() {
+      if (!user || !http.token) return false;
+      const answer = await http.request<{ editor?: unknown }>('GET', '/auth/role');
+      return answer.editor === true;
+    },
   };
 }

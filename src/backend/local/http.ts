@@ -9,9 +9,11 @@ export interface RequestOptions {
 
 export interface HttpClient {
   readonly baseUrl: string;
+  /** How long a request may go without its whole answer; an upload, without moving. */
+  readonly timeoutMs: number;
   token: string | null;
   request<T>(
-    method: 'GET' | 'POST',
+    method: 'GET' | 'POST' | 'DELETE',
     path: string,
     body?: unknown,
     options?: RequestOptions,
@@ -31,9 +33,10 @@ export interface HttpOptions {
 export function createHttpClient(baseUrl: string, options: HttpOptions): HttpClient {
   const client: HttpClient = {
     baseUrl: baseUrl.replace(/\/+$/, ''),
+    timeoutMs: options.timeoutMs,
     token: null,
     async request<T>(
-      method: 'GET' | 'POST',
+      method: 'GET' | 'POST' | 'DELETE',
       path: string,
       body?: unknown,
       { timeoutMs = options.timeoutMs, signal }: RequestOptions = {},
@@ -81,14 +84,7 @@ export function createHttpClient(baseUrl: string, options: HttpOptions): HttpCli
           if (controller.signal.aborted) throw failure(cause);
           payload = null;
         }
-        if (!response.ok) {
-          const error = (payload as { error?: { code?: unknown; message?: unknown } } | null)
-            ?.error;
-          throw new BackendError(
-            typeof error?.code === 'string' ? error.code : `http/${response.status}`,
-            typeof error?.message === 'string' ? error.message : `HTTP ${response.status}`,
-          );
-        }
+        if (!response.ok) throw answerError(response.status, payload);
         return payload as T;
       } finally {
         clearTimeout(timer);
@@ -97,4 +93,107 @@ export function createHttpClient(baseUrl: string, options: HttpOptions): HttpCli
     },
   };
   return client;
+}
+
+/** A refusal as the server words it: its code and message, or the bare status. */
+export function answerError(status: number, payload: unknown): BackendError {
+  const error = (payload as { error?: { code?: unknown; message?: unknown } } | null)?.error;
+  return new BackendError(
+    typeof error?.code === 'string' ? error.code : `http/${status}`,
+    typeof error?.message === 'string' ? error.message : `HTTP ${status}`,
+  );
+}
+
+export interface FormAnswer {
+  status: number;
+  /** The answer's JSON, or null when it had none. */
+  payload: unknown;
+  /** The signal came once the whole body had gone: the server may have kept it anyway. */
+  cancelledLate: boolean;
+}
+
+export interface SendFormOptions {
+  /** Bytes of the body sent so far, out of its total. */
+  onProgress?: (sent: number, total: number) => void;
+  /**
+   * Stops the request. While the body is still going the connection is cut and the send
+   * fails with `cancelled`; after that the answer is still awaited and told as `cancelledLate`.
+   */
+  signal?: AbortSignal;
+}
+
+/**
+ * POSTs a multipart form through XMLHttpRequest, the one request of browsers and phones whose
+ * upload reports its progress. The client's time limit counts from the last sign of life (a
+ * sent chunk, a byte of the answer), so a long upload that keeps moving is never cut off.
+ * Any HTTP answer resolves; only an unreachable or silent server, or a cancel, fails.
+ */
+export function sendForm(
+  client: HttpClient,
+  path: string,
+  form: FormData,
+  { onProgress, signal }: SendFormOptions = {},
+): Promise<FormAnswer> {
+  return new Promise((resolve, reject) => {
+    if (signal?.aborted) {
+      reject(new BackendError('cancelled', 'The request was cancelled.'));
+      return;
+    }
+    const xhr = new XMLHttpRequest();
+    let done = false;
+    let bodySent = false;
+    let cancelledLate = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const settle = (outcome: () => void) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', cancel);
+      outcome();
+    };
+    const unreachable = (why: string) =>
+      new BackendError('unavailable', `The backend could not be reached (${why})`);
+    const alive = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        xhr.abort();
+        settle(() => reject(unreachable(`nothing moved for ${client.timeoutMs} ms`)));
+      }, client.timeoutMs);
+    };
+    function cancel() {
+      if (bodySent) {
+        cancelledLate = true;
+        return;
+      }
+      xhr.abort();
+      settle(() => reject(new BackendError('cancelled', 'The request was cancelled.')));
+    }
+
+    xhr.open('POST', client.baseUrl + path);
+    xhr.setRequestHeader('Accept', 'application/json');
+    if (client.token) xhr.setRequestHeader('Authorization', `Bearer ${client.token}`);
+    xhr.upload.onprogress = (event) => {
+      alive();
+      if (!event.lengthComputable) return;
+      if (event.total > 0 && event.loaded >= event.total) bodySent = true;
+      onProgress?.(event.loaded, event.total);
+    };
+    xhr.upload.onload = () => {
+      bodySent = true;
+    };
+    xhr.onprogress = alive;
+    xhr.onload = () => {
+      let payload: unknown = null;
+      try {
+        payload = xhr.responseText ? JSON.parse(xhr.responseText) : null;
+      } catch {
+        payload = null;
+      }
+      settle(() => resolve({ status: xhr.status, payload, cancelledLate }));
+    };
+    xhr.onerror = () => settle(() => reject(unreachable('the connection failed')));
+    signal?.addEventListener('abort', cancel);
+    alive();
+    xhr.send(form);
+  });
 }
