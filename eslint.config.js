@@ -91,6 +91,7 @@ module.exports = defineConfig([
       'src/components/**/*.{ts,tsx}',
       'src/shell/**/*.{ts,tsx}',
       'src/platform/**/*.{ts,tsx}',
+      'src/console/**/*.{ts,tsx}',
     ],
     ignores: ['src/components/theme/**', '**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-syntax': ['error', ...themeLiterals] },

@@ -1,0 +1,33 @@
+import { Platform, StyleSheet, View } from 'react-native';
+
+import { Text } from '@/components/Text';
+import { colors, space } from '@/components/theme';
+import { useGoBack } from '@/shell/navigation';
+import type { ScreenProps } from '@/shell/routes';
+
+import { ConsoleFrame } from './ConsoleFrame';
+
+/** The console route: the console in a browser; on a phone, where to find it. */
+export function Console(_props: ScreenProps<'Console'>) {
+  const goBack = useGoBack();
+  if (Platform.OS !== 'web') {
+    return (
+      <View style={styles.phone}>
+        <Text align="center">
+          The console opens in a web browser, at this app&apos;s address with /console.
+        </Text>
+      </View>
+    );
+  }
+  return <ConsoleFrame onBack={goBack} />;
+}
+
+const styles = StyleSheet.create({
+  phone: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: space.xl,
+    backgroundColor: colors.night,
+  },
+});
