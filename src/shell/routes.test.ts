@@ -67,6 +67,7 @@ test.each([
   ['/discover/reading?item=%7B%22id%22%3A3%7D&category=liturgical', 'ContentDetail'],
   ['http://127.0.0.1:8080/diary', 'Diary'],
   ['https://school.example/discover/fhl?x=1', 'FHL'],
+  ['/console', 'Console'],
   ['/no-such-place', undefined],
 ])('the address %s opens %s', (address, route) => {
   expect(routeAt(address)).toBe(route);
@@ -101,6 +102,7 @@ describe('the route table', () => {
     [{ name: 'ContentDetail', params: {} }, 'Discover · VESPRA'],
     [{ name: 'ContentDetail', params: { item: { id: 3, title: 7 } } }, 'Discover · VESPRA'],
     [{ name: 'LS' }, 'Liturgical Songs · VESPRA'],
+    [{ name: 'Console' }, 'Console · VESPRA'],
     [{ name: 'NoSuchRoute' }, 'VESPRA'],
     [undefined, 'VESPRA'],
   ])('the document title of %j is %s', (route, title) => {
@@ -133,6 +135,8 @@ describe('the route table', () => {
     ['SBLMM', undefined, { name: 'Discover' }],
     ['LS', undefined, { name: 'Discover' }],
     ['FHL', undefined, { name: 'Discover' }],
+    // An editor's console leads back to the Profile its entry is on.
+    ['Console', undefined, { name: 'Profile' }],
     // A daily feature leads to the menu of its own day, with the record it came with.
     [
       'Scripture',

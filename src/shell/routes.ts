@@ -27,9 +27,10 @@ export interface DayRecord extends StudentParams {
 /**
  * The chunk that brings a route's screen, an export of the route's own name: the account screens
  * come with the first load, Home is a chunk of its own, the other signed-in screens one chunk
- * (fetched when first shown, or preloaded).
+ * (fetched when first shown, or preloaded), and the editors' console a chunk of its own (fetched
+ * only when opened).
  */
-export type ScreenChunk = 'accounts' | 'home' | 'signedIn';
+export type ScreenChunk = 'accounts' | 'home' | 'signedIn' | 'console';
 
 /** Where a screen's back arrow leads when nothing lies below it (the screen was opened by its address). */
 export interface ParentRoute {
@@ -61,6 +62,7 @@ const inChunk =
 const accounts = inChunk('accounts');
 const home = inChunk('home');
 const signedIn = inChunk('signedIn');
+const editors = inChunk('console');
 
 /** A daily feature's day menu is the menu of the same day. */
 const dayMenu = (params: DayRecord | undefined): ParentRoute => {
@@ -159,6 +161,7 @@ export const ROUTES = {
     title: 'Faith, Hope, Love',
     parent: 'Discover',
   }),
+  Console: editors({ path: 'console', title: 'Console', parent: 'Profile' }),
 };
 
 type ParamsOf<Row> = Row extends RouteRow<infer P> ? P : never;

@@ -1,3 +1,4 @@
+import * as consoleChunk from '@/console';
 import { ForgotPassword } from '@/screens/accounts/ForgotPassword';
 import { Login } from '@/screens/accounts/Login';
 import { Signup } from '@/screens/accounts/Signup';
@@ -57,6 +58,7 @@ describe('the screen of each route', () => {
     accounts: { ForgotPassword, Login, Signup },
     home: homeChunk,
     signedIn: signedInChunk,
+    console: consoleChunk,
   };
 
   test.each(ROUTE_ORDER)('the chunk named for %s brings a screen of that name', (name) => {

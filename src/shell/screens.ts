@@ -17,6 +17,9 @@ export const signedInScreens = lazyModule(() => import('./signedInScreens'));
 /** Home, where a signed-in student starts, is a chunk of its own: it draws before the rest comes. */
 export const homeScreen = lazyModule(() => import('@/screens/devotion/Home'));
 
+/** The editors' console: its own chunk, never preloaded, so a student's app never fetches it. */
+export const consoleScreen = lazyModule(() => import('@/console'));
+
 /**
  * How long the other screens wait after Home's code has come, on the web: fetched at once, they
  * shared the line with Home's pictures and Home drew later. A screen opened sooner is fetched then.
@@ -46,6 +49,7 @@ const fromChunk: Record<ScreenChunk, (name: RouteName) => ComponentType<any>> = 
   accounts: (name) => accountScreens[name],
   home: (name) => homeScreen.screen(name as ScreenOf<typeof homeScreen>),
   signedIn: (name) => signedInScreens.screen(name as ScreenOf<typeof signedInScreens>),
+  console: (name) => consoleScreen.screen(name as ScreenOf<typeof consoleScreen>),
 };
 
 /** The screen of each route, from the chunk its row names. */

@@ -110,7 +110,7 @@ describe('navigation', () => {
     await waitFor(() => expect(currentRoute()?.name).toBe('Signup'));
   });
 
-  test('the stack registers the twenty routes and starts on sign-in, whatever the session', async () => {
+  test('the stack registers the twenty-one routes and starts on sign-in, whatever the session', async () => {
     expect(ROUTE_ORDER).toEqual([
       'Login',
       'ForgotPassword',
@@ -132,6 +132,7 @@ describe('navigation', () => {
       'SBLMM',
       'LS',
       'FHL',
+      'Console',
     ]);
     const student = await makeStudent(backend.server, { username: 'kept' });
     backend.connect(memorySession(student.token));
