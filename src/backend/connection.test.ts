@@ -63,6 +63,12 @@ describeBackendContract('local, behind the lazy handles', () => ({
   }),
   seedDocs: (collection, docs) => seedDocs(server, collection, docs),
   putFile: (path, bytes) => putFile(server, path, bytes),
+  nameEditor: (email) => {
+    server.accounts.editors.add(email);
+  },
+  takeBackEditor: (email) => {
+    server.accounts.editors.remove(email);
+  },
   parts: { auth: true, db: true, storage: true },
 }));
 

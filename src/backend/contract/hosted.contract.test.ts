@@ -180,6 +180,22 @@ async function makeVerifiedUser() {
   return credentials;
 }
 
+/** Sets or clears the account's `editor` claim, as the operator's command does with the Admin SDK. */
+async function setEditorClaim(email: string, editor: boolean) {
+  const accounts = `/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts`;
+  const { users } = (await emulatorCall('POST', `${accounts}:lookup`, { email: [email] })) as {
+    users?: { localId: string; customAttributes?: string }[];
+  };
+  const [user] = users ?? [];
+  if (!user) throw new Error(`No account has the address ${email}`);
+  const claims = { ...JSON.parse(user.customAttributes || '{}'), editor };
+  if (!editor) delete claims.editor;
+  await emulatorCall('POST', `${accounts}:update`, {
+    localId: user.localId,
+    customAttributes: JSON.stringify(claims),
+  });
+}
+
 function open(name = `contract-${++counter}`) {
   const backend = createHostedBackend(settings, {
     name,
@@ -194,6 +210,9 @@ describeBackendContract('hosted', () => ({
   backend: () => open(),
   makeVerifiedUser,
   newCredentials,
+  nameEditor: (email) => setEditorClaim(email, true),
+  takeBackEditor: (email) => setEditorClaim(email, false),
+  refusesByRules: true,
   parts: { auth: true, db: false, storage: false },
 }));
 

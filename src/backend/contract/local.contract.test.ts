@@ -52,6 +52,12 @@ describeBackendContract('local', () => ({
   }),
   seedDocs: (collection, docs) => seedDocs(server, collection, docs),
   putFile: (path, bytes) => putFile(server, path, bytes),
+  nameEditor: (email) => {
+    server.accounts.editors.add(email);
+  },
+  takeBackEditor: (email) => {
+    server.accounts.editors.remove(email);
+  },
   parts: { auth: true, db: true, storage: true },
 }));
 
@@ -73,6 +79,15 @@ describe('local adapter', () => {
     const third = open(stale);
     expect(await third.auth.ready()).toBeNull();
     expect(stale.token).toBeNull();
+  });
+
+  test('signed out, the role is no editor without asking the server', async () => {
+    // Nothing listens there: a request would fail with a network code.
+    const backend = createLocalBackend({ baseUrl: 'http://127.0.0.1:9', session: memorySession() });
+    await expect(backend.auth.isEditor()).resolves.toBe(false);
+    await expect(backend.auth.signIn('a@school.edu', 'x')).rejects.toMatchObject({
+      code: 'auth/network-request-failed',
+    });
   });
 
   test('an unreachable backend fails with a network code', async () => {

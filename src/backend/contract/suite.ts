@@ -18,6 +18,12 @@ export interface ContractFixture {
   ): Promise<void> | void;
   /** A file in the store, written past the access rules. */
   putFile?(path: string, bytes: Uint8Array): Promise<void>;
+  /** Names the account of an address an editor of the catalogue, as the operator does. */
+  nameEditor(email: string): Promise<void> | void;
+  /** Takes the role back. */
+  takeBackEditor(email: string): Promise<void> | void;
+  /** The store's access rules judge kinds and sizes, and can only answer `storage/unauthorized`. */
+  refusesByRules?: boolean;
   /** Which parts this adapter can be tested on here. */
   parts: { auth: boolean; db: boolean; storage: boolean };
 }
@@ -48,6 +54,35 @@ function nextResult(
     poll();
   });
 }
+
+const MIB = 1024 * 1024;
+
+/** `size` bytes that open as an MP4 file does (a file-type box at byte 4), then a pattern. */
+function mp4Bytes(size: number): Uint8Array {
+  const bytes = new Uint8Array(size);
+  for (let i = 0; i < size; i++) bytes[i] = i % 251;
+  bytes.set([0, 0, 0, 0x18, ...new TextEncoder().encode('ftypisom')], 0);
+  return bytes;
+}
+
+/** `size` bytes that open as a JPEG does. */
+function jpegBytes(size: number): Uint8Array {
+  const bytes = new Uint8Array(size);
+  bytes.set([0xff, 0xd8, 0xff, 0xe0]);
+  return bytes;
+}
+
+/** Byte for byte; jest's deep equality takes seconds over a file of this size. */
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+let stored = 0;
+/** A path no other test uses, in one of the catalogue's folders. */
+const freshPath = (folder: string, extension: string) =>
+  `${folder}/contract-${Date.now()}-${++stored}.${extension}`;
 
 export function describeBackendContract(label: string, fixture: () => ContractFixture) {
   // The parts decide which tests exist, so they are read when the suite is declared; the
@@ -144,6 +179,26 @@ export function describeBackendContract(label: string, fixture: () => ContractFi
         const again = await backend.auth.createAccount(email, password);
         expect(again.uid).not.toBe(user.uid);
         await backend.auth.deleteAccount(password);
+      });
+
+      test('the editor role: none signed out or as a student; named, then taken back, on the next ask', async () => {
+        expect(await f.backend().auth.isEditor()).toBe(false);
+        const student = await signedIn();
+        const { backend, credentials } = await signedIn();
+        expect(await student.backend.auth.isEditor()).toBe(false);
+        expect(await backend.auth.isEditor()).toBe(false);
+
+        await f.nameEditor(credentials.email);
+        // The same session learns of the role on its next ask, with no new sign-in.
+        expect(await backend.auth.isEditor()).toBe(true);
+        expect(await student.backend.auth.isEditor()).toBe(false);
+        await backend.auth.signOut();
+        expect(await backend.auth.isEditor()).toBe(false);
+        await backend.auth.signIn(credentials.email, credentials.password);
+        expect(await backend.auth.isEditor()).toBe(true);
+
+        await f.takeBackEditor(credentials.email);
+        expect(await backend.auth.isEditor()).toBe(false);
       });
 
       test('a reset mail is accepted for known and unknown addresses', async () => {
@@ -351,6 +406,208 @@ export function describeBackendContract(label: string, fixture: () => ContractFi
           username,
         );
         await second.backend.auth.deleteAccount(second.password);
+      });
+    });
+
+    part(parts.storage)("the catalogue's uploads and removals", () => {
+      const signedInEditor = async () => {
+        const credentials = await f.makeVerifiedUser();
+        await f.nameEditor(credentials.email);
+        const backend = f.backend();
+        await backend.auth.signIn(credentials.email, credentials.password);
+        return backend;
+      };
+      const video = (bytes: Uint8Array) => new Blob([bytes as BlobPart], { type: 'video/mp4' });
+      const expectNoFile = (backend: Backend, path: string) =>
+        expectCode(backend.storage.getDownloadURL(backend.storage.ref(path)), [
+          'storage/object-not-found',
+        ]);
+
+      test("an editor's upload reports rising progress up to the file's size; its URL serves the bytes", async () => {
+        const editor = await signedInEditor();
+        const path = freshPath('Center Me', 'mp4');
+        const bytes = mp4Bytes(400 * 1024);
+        const seen: { sent: number; total: number }[] = [];
+        const url = await editor.storage.upload(editor.storage.ref(path), video(bytes), {
+          contentType: 'video/mp4',
+          onProgress: (progress) => seen.push(progress),
+        });
+
+        expect(seen.length).toBeGreaterThan(1);
+        expect(seen[0].sent).toBeLessThan(bytes.length);
+        seen.forEach((progress, i) => {
+          expect(progress.total).toBe(bytes.length);
+          if (i > 0) expect(progress.sent).toBeGreaterThan(seen[i - 1].sent);
+        });
+        expect(seen[seen.length - 1]).toEqual({ sent: bytes.length, total: bytes.length });
+
+        const served = await fetch(url);
+        expect(served.status).toBe(200);
+        expect(sameBytes(new Uint8Array(await served.arrayBuffer()), bytes)).toBe(true);
+        expect(editor.storage.ref(url).fullPath).toBe(path);
+        expect(await editor.storage.getDownloadURL(editor.storage.ref(path))).toBe(url);
+      });
+
+      test('a path that holds a file is refused, and the file there is kept', async () => {
+        const editor = await signedInEditor();
+        const ref = editor.storage.ref(freshPath('Songs', 'mp4'));
+        const first = mp4Bytes(1000);
+        const url = await editor.storage.upload(ref, video(first), { contentType: 'video/mp4' });
+        await expectCode(
+          editor.storage.upload(ref, video(mp4Bytes(2000)), { contentType: 'video/mp4' }),
+          ['storage/already-exists'],
+        );
+        expect(new Uint8Array(await (await fetch(url)).arrayBuffer())).toEqual(first);
+      });
+
+      test('a student may neither upload nor remove', async () => {
+        const editor = await signedInEditor();
+        const { backend: student } = await signedIn();
+        const refused = freshPath('Live', 'mp4');
+        await expectCode(
+          student.storage.upload(student.storage.ref(refused), video(mp4Bytes(1000)), {
+            contentType: 'video/mp4',
+          }),
+          ['storage/unauthorized'],
+        );
+        await expectNoFile(editor, refused);
+
+        const kept = editor.storage.ref(freshPath('Live', 'mp4'));
+        await editor.storage.upload(kept, video(mp4Bytes(1000)), { contentType: 'video/mp4' });
+        await expectCode(student.storage.remove(student.storage.ref(kept.fullPath)), [
+          'storage/unauthorized',
+        ]);
+        expect(await student.storage.getDownloadURL(kept)).toEqual(expect.any(String));
+      });
+
+      test.each([
+        [
+          'a kind the app cannot play',
+          'Songs',
+          'txt',
+          'text/plain',
+          () => mp4Bytes(1000),
+          'storage/invalid-argument',
+        ],
+        [
+          'bytes that are not what the name says',
+          'Image',
+          'png',
+          'image/png',
+          () => mp4Bytes(1000),
+          'storage/invalid-argument',
+        ],
+        [
+          'a picture one byte over its 20 MiB',
+          'Image',
+          'jpg',
+          'image/jpeg',
+          () => jpegBytes(20 * MIB + 1),
+          'storage/quota-exceeded',
+        ],
+        [
+          "a file outside the catalogue's folders",
+          'Private',
+          'mp4',
+          'video/mp4',
+          () => mp4Bytes(1000),
+          'storage/unauthorized',
+        ],
+      ])(
+        '%s is refused and leaves no file',
+        async (_case, folder, extension, contentType, bytes, code) => {
+          const editor = await signedInEditor();
+          const path = freshPath(folder, extension);
+          await expectCode(
+            editor.storage.upload(
+              editor.storage.ref(path),
+              new Blob([bytes() as BlobPart], { type: contentType }),
+              {
+                contentType,
+              },
+            ),
+            f.refusesByRules ? [code, 'storage/unauthorized'] : [code],
+          );
+          await expectNoFile(editor, path);
+        },
+      );
+
+      test('an upload stopped half-way fails as canceled and leaves the path free', async () => {
+        const editor = await signedInEditor();
+        const ref = editor.storage.ref(freshPath('Deepening', 'mp4'));
+        const bytes = mp4Bytes(4 * MIB);
+        const stop = new AbortController();
+        const seen: number[] = [];
+        await expectCode(
+          editor.storage.upload(ref, video(bytes), {
+            contentType: 'video/mp4',
+            signal: stop.signal,
+            onProgress: ({ sent }) => {
+              seen.push(sent);
+              stop.abort();
+            },
+          }),
+          ['storage/canceled'],
+        );
+        expect(seen.length).toBeGreaterThan(0);
+        expect(seen[seen.length - 1]).toBeLessThan(bytes.length);
+        await expectNoFile(editor, ref.fullPath);
+        const listing = await editor.storage.list(editor.storage.ref('Deepening'));
+        expect(listing.items.map((item) => item.fullPath)).not.toContain(ref.fullPath);
+
+        // The store may take a moment to notice the broken connection; then the path is free.
+        const again = async (triesLeft: number): Promise<string> => {
+          try {
+            return await editor.storage.upload(ref, video(bytes), { contentType: 'video/mp4' });
+          } catch (error) {
+            if (triesLeft === 0 || (error as BackendError).code !== 'storage/already-exists')
+              throw error;
+            await new Promise((resolve) => setTimeout(resolve, 50));
+            return again(triesLeft - 1);
+          }
+        };
+        expect(editor.storage.ref(await again(40)).fullPath).toBe(ref.fullPath);
+      });
+
+      test('a stop before the start or after the last byte also leaves no file', async () => {
+        const editor = await signedInEditor();
+        const before = new AbortController();
+        before.abort();
+        const early = freshPath('Rosary', 'mp4');
+        const seen: number[] = [];
+        await expectCode(
+          editor.storage.upload(editor.storage.ref(early), video(mp4Bytes(1000)), {
+            contentType: 'video/mp4',
+            signal: before.signal,
+            onProgress: ({ sent }) => seen.push(sent),
+          }),
+          ['storage/canceled'],
+        );
+        expect(seen).toEqual([]);
+        await expectNoFile(editor, early);
+
+        const late = freshPath('Rosary', 'mp4');
+        const after = new AbortController();
+        await expectCode(
+          editor.storage.upload(editor.storage.ref(late), video(mp4Bytes(200 * 1024)), {
+            contentType: 'video/mp4',
+            signal: after.signal,
+            onProgress: ({ sent, total }) => {
+              if (sent === total) after.abort();
+            },
+          }),
+          ['storage/canceled'],
+        );
+        await expectNoFile(editor, late);
+      });
+
+      test('an editor removes a file; a missing one is not found', async () => {
+        const editor = await signedInEditor();
+        const ref = editor.storage.ref(freshPath('Discover', 'mp4'));
+        await editor.storage.upload(ref, video(mp4Bytes(1000)), { contentType: 'video/mp4' });
+        await editor.storage.remove(ref);
+        await expectNoFile(editor, ref.fullPath);
+        await expectCode(editor.storage.remove(ref), ['storage/object-not-found']);
       });
     });
 

@@ -7,9 +7,13 @@ import type { AddressInfo } from 'node:net';
 
 import { BackendError } from '@/backend/port';
 
-import { createHttpClient } from './http';
+import { createHttpClient, sendForm } from './http';
 
-type Behaviour = 'silent' | 'head-only' | 'slow' | 'answers';
+type Behaviour = 'silent' | 'head-only' | 'slow' | 'answers' | 'trickle';
+
+/** The steps of a trickled answer: each gap under the client's limit, the whole well over it. */
+const TRICKLE_STEPS = 6;
+const TRICKLE_GAP_MS = 40;
 
 let server: http.Server;
 let url = '';
@@ -27,6 +31,20 @@ beforeAll(async () => {
       setTimeout(() => response.end(JSON.stringify({ ok: 'late' })), 150);
     } else if (behaviour === 'answers') {
       response.end(JSON.stringify({ ok: 'at once' }));
+    } else if (behaviour === 'trickle') {
+      request.resume();
+      request.on('end', () => {
+        response.writeHead(201, { 'Content-Type': 'application/json' });
+        let step = 0;
+        const timer = setInterval(() => {
+          if (++step < TRICKLE_STEPS) {
+            response.write(' ');
+            return;
+          }
+          clearInterval(timer);
+          response.end(JSON.stringify({ ok: 'kept moving' }));
+        }, TRICKLE_GAP_MS);
+      });
     }
     // 'silent' holds the request until the client gives up.
   });
@@ -97,5 +115,48 @@ describe('a request stopped by its caller', () => {
     setTimeout(() => later.abort(), 50);
     const error = await failureOf(waiting);
     expect(error).toMatchObject({ code: 'cancelled', message: 'The request was cancelled.' });
+  });
+});
+
+describe("a form upload's time limit is idle time, not total time", () => {
+  const form = () => {
+    const body = new FormData();
+    body.append('file', new Blob([new Uint8Array(256 * 1024)]), 'clip.mp4');
+    return body;
+  };
+
+  test('an upload whose answer keeps coming outlasts the limit', async () => {
+    const client = createHttpClient(url, { timeoutMs: 100 });
+    const started = Date.now();
+    const answer = await sendForm(client, '/storage/trickle', form());
+    expect(answer).toEqual({ status: 201, payload: { ok: 'kept moving' }, cancelledLate: false });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(TRICKLE_STEPS * TRICKLE_GAP_MS - 20);
+  });
+
+  test('a server that goes quiet after the body fails it as unreachable once the limit has passed', async () => {
+    const client = createHttpClient(url, { timeoutMs: 100 });
+    const sent: number[] = [];
+    const error = await failureOf(
+      sendForm(client, '/storage/silent', form(), { onProgress: (loaded) => sent.push(loaded) }),
+    );
+    expect(error).toMatchObject({
+      code: 'unavailable',
+      message: 'The backend could not be reached (nothing moved for 100 ms)',
+    });
+    expect(sent.length).toBeGreaterThan(0);
+  });
+
+  test('a stop while the body is going fails as cancelled', async () => {
+    const client = createHttpClient(url, { timeoutMs: 10_000 });
+    const stop = new AbortController();
+    const error = await failureOf(
+      sendForm(client, '/storage/silent', form(), {
+        signal: stop.signal,
+        onProgress: (loaded, total) => {
+          if (loaded < total) stop.abort();
+        },
+      }),
+    );
+    expect(error.code).toBe('cancelled');
   });
 });
