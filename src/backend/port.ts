@@ -194,9 +194,10 @@ export interface StoragePort {
   /**
    * Editors only: puts a new file at `ref` and answers its download URL. Never replaces a
    * file: an existing path fails with `storage/already-exists`; a type or size the catalogue
-   * does not take fails with `storage/invalid-argument` or `storage/quota-exceeded`; a
-   * student with `storage/unauthorized`; an upload that stops moving (no network) with
-   * `storage/retry-limit-exceeded`. A long upload that keeps moving is never timed out.
+   * does not take fails with `storage/invalid-argument` or `storage/quota-exceeded` (the hosted
+   * store's rules can only say `storage/unauthorized`); a student with `storage/unauthorized`;
+   * an upload that stops moving (no network) with `storage/retry-limit-exceeded`. A long
+   * upload that keeps moving is never timed out.
    */
   upload(ref: StorageRef, source: UploadSource, options: UploadOptions): Promise<string>;
   /** Editors only: removes one file; a missing one fails with `storage/object-not-found`. */

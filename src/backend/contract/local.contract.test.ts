@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import { createLocalBackend, type LocalBackend } from '@/backend/local';
 import type { SessionStore } from '@/backend/local/auth';
 import {
@@ -88,6 +90,36 @@ describe('local adapter', () => {
     await expect(backend.auth.signIn('a@school.edu', 'x')).rejects.toMatchObject({
       code: 'auth/network-request-failed',
     });
+  });
+
+  test("on the web a picked file's URI is read and sent as its bytes", async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const made = await makeVerifiedUser(server);
+    server.accounts.editors.add(made.email);
+    const backend = open();
+    await backend.auth.signIn(made.email, made.password);
+    const bytes = Uint8Array.from([
+      0xff,
+      0xd8,
+      0xff,
+      0xe0,
+      ...new TextEncoder().encode('a picture'),
+    ]);
+    const uri = `data:image/jpeg;base64,${Buffer.from(bytes).toString('base64')}`;
+    const path = `Image/picked-${Date.now()}.jpg`;
+    const url = await backend.storage.upload(
+      backend.storage.ref(path),
+      { uri, name: 'IMG_0001.jpg' },
+      { contentType: 'image/jpeg' },
+    );
+    expect(new Uint8Array(await (await fetch(url)).arrayBuffer())).toEqual(bytes);
+    await expect(
+      backend.storage.upload(
+        backend.storage.ref(`Image/gone-${Date.now()}.jpg`),
+        { uri: `${server.url}/nothing-here.jpg`, name: 'gone.jpg' },
+        { contentType: 'image/jpeg' },
+      ),
+    ).rejects.toMatchObject({ code: 'storage/invalid-argument' });
   });
 
   test('an unreachable backend fails with a network code', async () => {

@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import {
   BackendError,
   pathName,
@@ -47,6 +49,16 @@ function fileForm(source: UploadSource, name: string, contentType: string): Form
   return form;
 }
 
+async function read(file: { uri: string; name: string }): Promise<Blob> {
+  try {
+    const response = await fetch(file.uri);
+    if (response.ok) return await response.blob();
+  } catch {
+    // told below
+  }
+  throw new BackendError('storage/invalid-argument', `The file ${file.name} could not be read`);
+}
+
 export function createLocalStorage(http: HttpClient): StoragePort {
   const absolute = (url: string) => (url.startsWith('/') ? http.baseUrl + url : url);
   const query = (ref: StorageRef) => `?path=${encodeURIComponent(ref.fullPath)}`;
@@ -90,8 +102,10 @@ export function createLocalStorage(http: HttpClient): StoragePort {
         prefixes: answer.prefixes.map((prefix) => makeRef(prefix.fullPath)),
       };
     },
-    async upload(ref, source, { contentType, onProgress, signal }) {
+    async upload(ref, given, { contentType, onProgress, signal }) {
       if (signal?.aborted) throw canceled();
+      // A browser's form takes no file by URI: a picked file's blob: or data: URI is read first.
+      const source = Platform.OS === 'web' && !(given instanceof Blob) ? await read(given) : given;
       // Asked first, so that a taken path is told as such: a browser that is refused half-way
       // through its body often reports only a broken connection.
       if (await exists(ref)) {
@@ -113,7 +127,7 @@ export function createLocalStorage(http: HttpClient): StoragePort {
         answer = await sendForm(
           http,
           `/storage/upload${query(ref)}`,
-          fileForm(source, source instanceof Blob ? ref.name : source.name, contentType),
+          fileForm(source, ref.name, contentType),
           { onProgress: report, signal },
         );
       } catch (error) {
