@@ -1,5 +1,6 @@
-// Builds the web export into dist/ when it is missing or older than its sources, and keeps
-// brotli and gzip copies beside its compressible files for the server to send.
+// Builds the web export into dist/ when it is missing or older than its sources, makes it
+// installable (manifest, service worker), and keeps brotli and gzip copies beside its
+// compressible files for the server to send.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -12,7 +13,7 @@ export const root = resolve(import.meta.dirname, '../..');
 export const dist = join(root, 'dist');
 const stamp = join(dist, '.built-at');
 // Names the steps after the export; a build stamped by older steps is made again.
-const STEPS = 'steps: export, icon fonts, preload, compress';
+const STEPS = 'steps: export, icon fonts, preload, installable, compress';
 const sources = [
   'src',
   'assets',
@@ -51,6 +52,23 @@ function cutIconFonts() {
   if (run.status !== 0) console.warn('Cutting the icon fonts failed; the whole fonts are kept.');
 }
 
+/**
+ * The manifest, its icons and the service worker (Workbox is asynchronous, and the manifest's
+ * colours come from the TypeScript theme, so it runs in a tsx child). Without them the app
+ * still works online, but an installed one would not open: the build fails.
+ */
+function makeInstallable() {
+  const run = spawnSync(
+    join(root, 'node_modules/.bin/tsx'),
+    [join(import.meta.dirname, 'pwa.mjs'), dist],
+    { cwd: root, stdio: 'inherit' },
+  );
+  if (run.status !== 0) {
+    console.error('Writing the web manifest and the service worker failed.');
+    process.exit(run.status ?? 1);
+  }
+}
+
 export function ensureWebBuild({ force = false } = {}) {
   const sourceTime = Math.max(...sources.map((s) => newest(join(root, s))));
   const current = existsSync(stamp) && readFileSync(stamp, 'utf8').includes(STEPS);
@@ -72,6 +90,8 @@ export function ensureWebBuild({ force = false } = {}) {
   }
   cutIconFonts();
   addFirstPaintPreloads(dist);
+  // Last of the steps that change files: the worker's precache names their revisions.
+  makeInstallable();
   const { bytes } = compressWebRoot(dist);
   const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
   console.log(
