@@ -11,6 +11,7 @@ import { AppContent } from './AppContent';
 import { prefetchFirstPictures } from './prefetchPictures';
 import { PUBLIC_ROUTES, routeAt, type RouteName } from './routes';
 import { preloadSignedIn, signedInScreens } from './screens';
+import { UpdateBar } from './UpdateBar';
 import { UserProvider } from './UserProvider';
 import { Waiting } from './Waiting';
 
@@ -70,6 +71,7 @@ export function App() {
         ) : (
           <Waiting />
         )}
+        <UpdateBar />
         <AlertHost />
       </View>
     </SafeAreaProvider>
