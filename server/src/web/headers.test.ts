@@ -15,6 +15,8 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><div id="root"></div>');
   fs.mkdirSync(path.join(webRoot, path.dirname(CHUNK)), { recursive: true });
   fs.writeFileSync(path.join(webRoot, CHUNK), 'console.log(1)');
+  fs.writeFileSync(path.join(webRoot, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+  fs.writeFileSync(path.join(webRoot, 'manifest.webmanifest'), '{"name":"VESPRA"}');
   server = await startTestServer({ webRoot });
   token = (await makeVerifiedUser(server)).token;
   await putFile(server, 'Center Me/peace.mp4', 'video');
@@ -65,6 +67,8 @@ describe('every answer', () => {
     ['the web page', '/'],
     ['an app route answered by the web page', '/diary'],
     ['a hashed chunk', CHUNK],
+    ['the service worker', '/sw.js'],
+    ['the web manifest', '/manifest.webmanifest'],
     ['an API answer', '/healthz'],
     ['an API refusal', '/db/doc/reminders/x'],
   ])('%s is not sniffed, framed or given a referrer', async (_name, urlPath) => {
@@ -104,9 +108,23 @@ describe('the web build', () => {
   test.each([
     ['the page', '/'],
     ['a hashed chunk', CHUNK],
+    ['the service worker', '/sw.js'],
+    ['the web manifest', '/manifest.webmanifest'],
   ])('%s keeps its own caching', async (_name, urlPath) => {
     const { headers } = await headersOf(urlPath);
     expect(headers.get('cache-control')).not.toMatch(/no-store/);
+  });
+
+  test("the service worker runs under the page's own policy", async () => {
+    // A worker's fetches follow the policy of its own answer: the precache reaches this
+    // server only, and the worker can import no script from elsewhere.
+    const page = await headersOf('/');
+    const worker = await headersOf('/sw.js');
+    expect(worker.status).toBe(200);
+    expect(worker.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
+    expect(directives(worker.headers.get('content-security-policy'))).toEqual(
+      directives(page.headers.get('content-security-policy')),
+    );
   });
 
   /** The policy of an answer to a request with this Host header (fetch will not send one). */

@@ -225,6 +225,12 @@ const HASHED_NAME = /[.-][0-9a-f]{32}\.[A-Za-z0-9]+$/;
 /** Folders of the export that hold only hashed files: a missing one is a 404, not the page. */
 const HASHED_FOLDERS = ['/_expo/static/', '/assets/'];
 
+/**
+ * Files of the build that are never the page: a service worker or a manifest answered with
+ * the HTML page would fail to install, so a missing one is a 404.
+ */
+const BUILD_FILES = new Set(['/sw.js', '/manifest.webmanifest']);
+
 /** Extensions the build step keeps brotli and gzip copies of (scripts/lib/compress.mjs). */
 const COMPRESSIBLE = /\.(?:m?js|css|html|json|webmanifest|map|svg|xml|txt|wasm|ttf|otf|eot)$/i;
 
@@ -263,10 +269,18 @@ export async function registerWebBuild(app: FastifyInstance, webRoot: string | n
       },
     });
   }
+  // Scripts as `text/javascript`, the one type the standards now name for them (the file
+  // library still says `application/javascript`); the service worker is one of them.
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    const type = reply.getHeader('content-type');
+    if (typeof type === 'string' && /^application\/javascript\b/i.test(type))
+      reply.header('content-type', 'text/javascript; charset=utf-8');
+    done(null, payload);
+  });
   app.setNotFoundHandler((request, reply) => {
     const isRead = request.method === 'GET' || request.method === 'HEAD';
     const p = pathOf(request.url);
-    const isPage = !HASHED_FOLDERS.some((folder) => p.startsWith(folder));
+    const isPage = !HASHED_FOLDERS.some((folder) => p.startsWith(folder)) && !BUILD_FILES.has(p);
     if (hasIndex && isRead && isPage && !isServerPath(request.url)) {
       return reply.code(200).type('text/html; charset=utf-8').sendFile('index.html');
     }

@@ -18,6 +18,9 @@ const pageText =
   '<div id="root"></div>'.repeat(60) +
   `<script src="${CHUNK}" defer></script></body></html>`;
 const manifestText = JSON.stringify({ name: 'VESPRA', icons: [] });
+const webManifestText = JSON.stringify({ name: 'VESPRA', display: 'standalone', icons: [] });
+const workerText =
+  'self.addEventListener("message", () => self.skipWaiting());\n'.repeat(40) + '// rev 1\n';
 const fontBytes = Buffer.alloc(4000, 7);
 const pictureBytes = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
 
@@ -43,6 +46,8 @@ beforeAll(async () => {
   putWithCopies(CHUNK, chunkText);
   putWithCopies(FONT, fontBytes);
   put('/manifest.json', manifestText);
+  putWithCopies('/manifest.webmanifest', webManifestText);
+  putWithCopies('/sw.js', workerText);
   put('/favicon.ico', pictureBytes);
   put(PICTURE, pictureBytes);
   server = await startTestServer({ webRoot });
@@ -226,5 +231,77 @@ describe('the page for app routes', () => {
     expect(answer.status).toBe(404);
     expect(answer.headers['content-type']).toMatch(/^application\/json/);
     expect(JSON.parse(decode(answer).toString()).error).toBeDefined();
+  });
+});
+
+describe('the service worker and the web manifest', () => {
+  test.each([
+    ['the worker', '/sw.js', 'br', /^text\/javascript; charset=utf-8$/i, workerText],
+    ['the worker, plain', '/sw.js', 'identity', /^text\/javascript; charset=utf-8$/i, workerText],
+    [
+      'the manifest',
+      '/manifest.webmanifest',
+      'gzip',
+      /^application\/manifest\+json/,
+      webManifestText,
+    ],
+    ['a chunk', CHUNK, 'br', /^text\/javascript; charset=utf-8$/i, chunkText],
+  ])(
+    '%s: its type, revalidated, compressed where accepted',
+    async (_name, urlPath, accept, type, text) => {
+      const answer = await get(urlPath, { 'Accept-Encoding': accept });
+      expect(answer.status).toBe(200);
+      expect(answer.headers['content-type']).toMatch(type);
+      expect(answer.headers['content-encoding']).toBe(accept === 'identity' ? undefined : accept);
+      expect(decode(answer).toString()).toBe(text);
+      if (urlPath !== CHUNK) expect(answer.headers['cache-control']).toBe('no-cache');
+    },
+  );
+
+  test('a new worker is seen at once: its ETag changes with the file, the old one answers 200', async () => {
+    const first = await get('/sw.js', { 'Accept-Encoding': 'identity' });
+    const changed = workerText.replace('rev 1', 'rev 2 ');
+    // A later time, as a new build writes it (the ETag is made of the size and the time).
+    put('/sw.js', changed);
+    fs.rmSync(path.join(webRoot, 'sw.js.br'));
+    fs.rmSync(path.join(webRoot, 'sw.js.gz'));
+    const later = new Date(Date.now() + 5000);
+    fs.utimesSync(path.join(webRoot, 'sw.js'), later, later);
+    const again = await get('/sw.js', {
+      'Accept-Encoding': 'identity',
+      'If-None-Match': String(first.headers.etag),
+    });
+    expect(again.status).toBe(200);
+    expect(again.headers.etag).not.toBe(first.headers.etag);
+    expect(again.body.toString()).toBe(changed);
+  });
+});
+
+describe('a build without a worker or a manifest', () => {
+  let bare: RunningServer;
+  let bareRoot: string;
+  beforeAll(async () => {
+    bareRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'vespra-webbuild-bare-'));
+    fs.writeFileSync(path.join(bareRoot, 'index.html'), pageText);
+    bare = await startTestServer({ webRoot: bareRoot });
+  });
+  afterAll(async () => {
+    await bare.close();
+    fs.rmSync(bareRoot, { recursive: true, force: true });
+  });
+
+  test.each([['/sw.js'], ['/manifest.webmanifest']])(
+    '%s is a 404, never the page that would install as it',
+    async (urlPath) => {
+      const answer = await fetch(`http://127.0.0.1:${bare.port}${urlPath}`);
+      expect(answer.status).toBe(404);
+      expect(answer.headers.get('content-type')).toMatch(/^application\/json/);
+    },
+  );
+
+  test('an app route is still the page', async () => {
+    const answer = await fetch(`http://127.0.0.1:${bare.port}/diary`);
+    expect(answer.status).toBe(200);
+    expect(await answer.text()).toBe(pageText);
   });
 });
