@@ -83,6 +83,10 @@ export const colors = {
   backdrop: 'rgba(0,0,0,0.6)',
   /** The light an Android phone blinks for the app's notifications. */
   notificationLight: '#FF231F7C',
+  /** Behind a found word in a search result or a reading. */
+  highlight: palette.gold,
+  /** The text of a found word. */
+  onHighlight: palette.ink,
   /** The ring of the focused control. */
   focus: palette.gold,
   /** The dark band beside the gold focus ring: it is what shows the ring on white. */

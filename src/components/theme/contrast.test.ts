@@ -30,6 +30,7 @@ const pairs: [string, string, string[], number][] = [
   ['text on the dark panel', colors.text, [colors.panel], 4.5],
   ['muted text on the dark panel', colors.textMuted, [colors.panel], 4.5],
   ['text on a control over the panel', colors.text, [colors.panel, colors.control], 4.5],
+  ['a found word on its highlight', colors.onHighlight, [colors.highlight], 4.5],
   ['the focus ring on the dark panel', colors.focus, [colors.panel], 3],
   ['the focus ring on white', colors.link, [colors.surface], 3],
   ["the focus ring's dark halo on white", colors.focusHalo, [colors.surface], 3],
