@@ -107,6 +107,8 @@ export function lazyBackend(load: () => Promise<Backend>): Backend {
     },
     serverTimestamp: () => new ServerTimestamp(),
     newId: autoId,
+    onSyncState: (listener) => subscribeOnceLoaded((b) => b.db.onSyncState(listener)),
+    dismissRefused: (id) => void ready.then((b) => b.db.dismissRefused(id)),
     ...forward(
       () => ready.then((b) => b.db),
       ['get', 'set', 'create', 'add', 'update', 'delete', 'query', 'enableOfflineCache'],

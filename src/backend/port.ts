@@ -3,6 +3,10 @@
  * implement them: `local` (the embedded backend) and `hosted` (a Firebase project).
  */
 
+import type { SyncState } from './offline';
+
+export type { QueuedWrite, RefusedWrite, SyncState } from './offline';
+
 /** An instant with millisecond precision that survives a round trip through the database. */
 export class Timestamp {
   readonly ms: number;
@@ -59,11 +63,15 @@ export interface DocumentSnapshot {
   exists: boolean;
   /** The fields; null when the document does not exist. */
   data: DocumentData | null;
+  /** A local write of this document the server has not accepted yet. */
+  pending?: boolean;
 }
 
 export interface QueryDocument {
   id: string;
   data: DocumentData;
+  /** A local write of this document the server has not accepted yet. */
+  pending?: boolean;
 }
 
 export type Filter =
@@ -153,6 +161,10 @@ export interface DbPort {
   newId(): string;
   /** Asks for a persistent cache on the device; resolves or fails as the adapter can. */
   enableOfflineCache(): Promise<void>;
+  /** Called at once with the state, then after every change; returns the unsubscribe handle. */
+  onSyncState(listener: (state: SyncState) => void): () => void;
+  /** Forgets a refused write (the student has seen it). */
+  dismissRefused(id: string): void;
 }
 
 export interface StorageRef {

@@ -1,14 +1,17 @@
+import type { FirebaseApp } from 'firebase/app';
 import {
-  addDoc,
   collection,
   deleteDoc,
   doc,
-  enableIndexedDbPersistence,
   getDoc,
   getDocs,
+  getFirestore,
+  initializeFirestore,
   limit,
   onSnapshot,
   orderBy,
+  persistentLocalCache,
+  persistentMultipleTabManager,
   query as firestoreQuery,
   runTransaction,
   setDoc,
@@ -17,18 +20,22 @@ import {
   writeBatch,
   type DocumentData as FirestoreData,
   type DocumentReference,
+  type DocumentSnapshot as FirestoreSnapshot,
   type Firestore,
   type Query as FirestoreQuery,
   type QueryConstraint,
 } from 'firebase/firestore';
 
 import { claimId } from '@/backend/accountRules';
+import type { QueuedWrite, RefusedWrite, SyncState } from '@/backend/offline';
 import {
   autoId,
   BackendError,
   ServerTimestamp,
   type DbPort,
+  type DocumentSnapshot,
   type Query,
+  type QueryDocument,
   type WriteBatch,
   type WriteData,
 } from '@/backend/port';
@@ -161,35 +168,174 @@ async function commitSteps(db: Firestore, steps: Step[]): Promise<void> {
   });
 }
 
-export function createHostedDb(db: Firestore): DbPort {
+/**
+ * The database instance, made on first use: with the SDK's persistent cache (IndexedDB, shared
+ * by the app's tabs) when the offline cache is asked for before anything else opened it.
+ */
+export function firestoreHolder(app: FirebaseApp) {
+  let instance: Firestore | null = null;
   return {
-    get: (name, id) =>
-      wrap(async () => {
-        const snap = await getDoc(doc(db, name, id));
-        return {
-          id: snap.id,
-          exists: snap.exists(),
-          data: snap.exists() ? readData(snap.data()) : null,
+    get: (): Firestore => (instance ??= getFirestore(app)),
+    /** False when the database was opened already, without it. */
+    openPersistent(): boolean {
+      if (instance) return false;
+      // Where IndexedDB is missing (phones) the SDK falls back to its memory cache by itself.
+      instance = initializeFirestore(app, {
+        localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
+      });
+      return true;
+    },
+  };
+}
+
+export type FirestoreHolder = ReturnType<typeof firestoreHolder>;
+
+/** Something that sends the browser's network events: the page's window on the web. */
+interface NetworkEvents {
+  addEventListener?(type: 'online' | 'offline', listener: () => void): void;
+}
+
+/**
+ * What the SDK lets the adapter tell of its writes. It keeps its own queue and gives no view
+ * of it, so the adapter counts the writes it handed over whose promise has not settled: one
+ * entry per call (a batch is one), gone when the server takes it, among the refused when the
+ * server refuses it after its caller went on. `online` is the browser's network state (phones:
+ * always true, for want of a signal the SDK shares).
+ */
+function hostedSync(events: NetworkEvents | undefined, isOnline: () => boolean) {
+  let online = isOnline();
+  let queued: QueuedWrite[] = [];
+  let refused: RefusedWrite[] = [];
+  const listeners = new Set<(state: SyncState) => void>();
+  const releases = new Set<() => void>();
+  const emit = () => {
+    const state = { online, queued, refused };
+    for (const listener of [...listeners]) listener(state);
+  };
+  events?.addEventListener?.('online', () => {
+    online = true;
+    emit();
+  });
+  events?.addEventListener?.('offline', () => {
+    online = false;
+    for (const release of [...releases]) release();
+    emit();
+  });
+  return {
+    /**
+     * Hands a write to the SDK. Online, its promise is the server's answer; offline (or once
+     * the network goes) it resolves at once, the SDK keeping the write until it can be sent.
+     */
+    track(targets: QueuedWrite['targets'], work: () => Promise<void>): Promise<void> {
+      const entry: QueuedWrite = { id: autoId(), targets, queuedAt: Date.now() };
+      queued = [...queued, entry];
+      emit();
+      return new Promise<void>((resolve, reject) => {
+        let released = false;
+        const release = () => {
+          released = true;
+          releases.delete(release);
+          resolve();
         };
-      }),
-    set: (name, id, data) => wrap(() => setDoc(doc(db, name, id), writeData(data))),
-    create: (name, id, data) => wrap(() => commitSteps(db, [{ op: 'create', name, id, data }])),
-    add: (name, data) => wrap(async () => (await addDoc(collection(db, name), writeData(data))).id),
-    update: (name, id, fields) => wrap(() => updateDoc(doc(db, name, id), writeData(fields))),
-    delete: (name, id) => wrap(() => deleteDoc(doc(db, name, id))),
-    query: (q) =>
-      wrap(async () =>
-        (await getDocs(buildQuery(db, q))).docs.map((d) => ({
-          id: d.id,
-          data: readData(d.data()),
-        })),
+        releases.add(release);
+        if (!online) release();
+        work().then(
+          () => {
+            queued = queued.filter((q) => q.id !== entry.id);
+            if (!released) release();
+            emit();
+          },
+          (error: unknown) => {
+            queued = queued.filter((q) => q.id !== entry.id);
+            releases.delete(release);
+            const failure = toError(error);
+            if (released)
+              refused = [...refused, { ...entry, code: failure.code, message: failure.message }];
+            else reject(failure);
+            emit();
+          },
+        );
+      });
+    },
+    onSyncState(listener: (state: SyncState) => void): () => void {
+      listeners.add(listener);
+      listener({ online, queued, refused });
+      return () => listeners.delete(listener);
+    },
+    dismissRefused(id: string) {
+      if (!refused.some((r) => r.id === id)) return;
+      refused = refused.filter((r) => r.id !== id);
+      emit();
+    },
+  };
+}
+
+const browserWindow = (): NetworkEvents | undefined =>
+  typeof window !== 'undefined' && typeof window.addEventListener === 'function'
+    ? window
+    : undefined;
+
+const browserOnline = () =>
+  typeof navigator === 'undefined' || typeof navigator.onLine !== 'boolean' || navigator.onLine;
+
+const snapshotOf = (snap: FirestoreSnapshot): DocumentSnapshot => {
+  const exists = snap.exists();
+  const out: DocumentSnapshot = {
+    id: snap.id,
+    exists,
+    data: exists ? readData(snap.data()) : null,
+  };
+  if (snap.metadata.hasPendingWrites) out.pending = true;
+  return out;
+};
+
+const queryDocumentOf = (snap: FirestoreSnapshot): QueryDocument => {
+  const out: QueryDocument = { id: snap.id, data: readData(snap.data() ?? {}) };
+  if (snap.metadata.hasPendingWrites) out.pending = true;
+  return out;
+};
+
+export function createHostedDb(holder: FirestoreHolder): DbPort {
+  const sync = hostedSync(browserWindow(), browserOnline);
+  const db = holder.get;
+  const one = (collectionName: string, id: string) => [{ collection: collectionName, id }];
+  return {
+    get: (name, id) => wrap(async () => snapshotOf(await getDoc(doc(db(), name, id)))),
+    set: (name, id, data) =>
+      sync.track(one(name, id), () => wrap(() => setDoc(doc(db(), name, id), writeData(data)))),
+    create: (name, id, data) =>
+      sync.track(one(name, id), () =>
+        wrap(() => commitSteps(db(), [{ op: 'create', name, id, data }])),
       ),
-    listen: (q, onNext, onError) =>
-      onSnapshot(
-        buildQuery(db, q),
-        (snap) => onNext(snap.docs.map((d) => ({ id: d.id, data: readData(d.data()) }))),
+    async add(name, data) {
+      // The id is chosen first, so the call can answer it while the write waits offline.
+      const ref = doc(collection(db(), name));
+      await sync.track(one(name, ref.id), () => wrap(() => setDoc(ref, writeData(data))));
+      return ref.id;
+    },
+    update: (name, id, fields) =>
+      sync.track(one(name, id), () =>
+        wrap(() => updateDoc(doc(db(), name, id), writeData(fields))),
+      ),
+    delete: (name, id) =>
+      sync.track(one(name, id), () => wrap(() => deleteDoc(doc(db(), name, id)))),
+    query: (q) => wrap(async () => (await getDocs(buildQuery(db(), q))).docs.map(queryDocumentOf)),
+    listen(q, onNext, onError) {
+      let shown: string | null = null;
+      // With metadata changes, so that a document's pending mark goes once the server has it.
+      return onSnapshot(
+        buildQuery(db(), q),
+        { includeMetadataChanges: true },
+        (snap) => {
+          const docs = snap.docs.map(queryDocumentOf);
+          const marks = docs.map((d) => `${d.id}:${d.pending ? 1 : 0}`).join(',');
+          if (shown !== null && marks === shown && snap.docChanges().length === 0) return;
+          shown = marks;
+          onNext(docs);
+        },
         (error) => onError(toError(error)),
-      ),
+      );
+    },
     batch(): WriteBatch {
       const steps: Step[] = [];
       const b: WriteBatch = {
@@ -197,12 +343,27 @@ export function createHostedDb(db: Firestore): DbPort {
         create: (name, id, data) => (steps.push({ op: 'create', name, id, data }), b),
         update: (name, id, data) => (steps.push({ op: 'update', name, id, data }), b),
         delete: (name, id) => (steps.push({ op: 'delete', name, id }), b),
-        commit: () => wrap(() => commitSteps(db, steps)),
+        commit: () =>
+          steps.length === 0
+            ? Promise.resolve()
+            : sync.track(
+                steps.map((step) => ({ collection: step.name, id: step.id })),
+                () => wrap(() => commitSteps(db(), steps)),
+              ),
       };
       return b;
     },
     serverTimestamp: () => new ServerTimestamp(),
     newId: autoId,
-    enableOfflineCache: () => wrap(() => enableIndexedDbPersistence(db)),
+    async enableOfflineCache() {
+      if (!holder.openPersistent()) {
+        throw new BackendError(
+          'failed-precondition',
+          'The database was opened before its offline cache was asked for.',
+        );
+      }
+    },
+    onSyncState: (listener) => sync.onSyncState(listener),
+    dismissRefused: (id) => sync.dismissRefused(id),
   };
 }

@@ -4,7 +4,6 @@
  */
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator } from 'firebase/auth';
-import { getFirestore } from 'firebase/firestore';
 import { getStorage } from 'firebase/storage';
 
 import type { Backend } from '@/backend/port';
@@ -13,7 +12,7 @@ import type { FirebaseSettings } from '@/config';
 import { startAnalytics } from './analytics';
 import { createHostedAuth } from './auth';
 import { createAuth } from './authInstance';
-import { createHostedDb, removeOwnDocuments } from './db';
+import { createHostedDb, firestoreHolder, removeOwnDocuments } from './db';
 import { createHostedStorage } from './storage';
 
 export interface HostedBackend extends Backend {
@@ -44,10 +43,11 @@ export function createHostedBackend(
   if (options.authEmulatorUrl) {
     connectAuthEmulator(auth, options.authEmulatorUrl, { disableWarnings: true });
   }
-  const firestore = getFirestore(app);
+  // Opened on first use, so that the offline cache asked for at start can still be chosen.
+  const firestore = firestoreHolder(app);
   const removeDocuments = options.withoutDatabase
     ? async () => undefined
-    : (uid: string) => removeOwnDocuments(firestore, uid);
+    : (uid: string) => removeOwnDocuments(firestore.get(), uid);
   return {
     app,
     auth: createHostedAuth(auth, removeDocuments),

@@ -14,6 +14,12 @@ export interface SessionStore {
    */
   loadDevice?(address: string): Promise<string | null>;
   saveDevice?(address: string, deviceToken: string): Promise<void>;
+  /**
+   * The signed-in user as last known, beside the token: with the offline cache on, a start
+   * without the network goes on as that user. A store without these methods keeps none.
+   */
+  loadUser?(): Promise<AuthUser | null>;
+  saveUser?(user: AuthUser | null): Promise<void>;
 }
 
 /** Keeps the session token across reloads (localStorage on the web), and the device tokens. */
@@ -24,6 +30,14 @@ export function asyncStorageSession(key = 'vespra.session'): SessionStore {
     save: (token) => (token ? AsyncStorage.setItem(key, token) : AsyncStorage.removeItem(key)),
     loadDevice: (address) => AsyncStorage.getItem(deviceKey(address)),
     saveDevice: (address, deviceToken) => AsyncStorage.setItem(deviceKey(address), deviceToken),
+    async loadUser() {
+      const text = await AsyncStorage.getItem(`${key}.user`);
+      return text ? (JSON.parse(text) as AuthUser) : null;
+    },
+    saveUser: (user) =>
+      user
+        ? AsyncStorage.setItem(`${key}.user`, JSON.stringify(user))
+        : AsyncStorage.removeItem(`${key}.user`),
   };
 }
 
@@ -33,10 +47,16 @@ interface SessionAnswer {
   deviceToken?: string;
 }
 
+export interface LocalAuthOptions {
+  /** Whether a start that cannot reach the backend goes on as the kept user. */
+  keepsUserOffline?: () => boolean;
+}
+
 export function createLocalAuth(
   http: HttpClient,
   session: SessionStore,
   onToken: (token: string | null) => void,
+  options: LocalAuthOptions = {},
 ): AuthPort {
   let user: AuthUser | null = null;
   const listeners = new Set<(user: AuthUser | null) => void>();
@@ -44,6 +64,8 @@ export function createLocalAuth(
   function setState(token: string | null, next: AuthUser | null) {
     http.token = token;
     user = next;
+    // Only a convenience for an offline start: losing it changes nothing now.
+    void session.saveUser?.(next)?.catch(() => undefined);
     onToken(token);
     for (const listener of [...listeners]) listener(next);
   }
@@ -79,9 +101,15 @@ export function createLocalAuth(
     } catch (error) {
       if (http.token === token) {
         http.token = null;
+        const unreachable =
+          error instanceof BackendError && error.code === 'auth/network-request-failed';
         // Only a refused token is forgotten; an unreachable server keeps it for next time.
-        if (error instanceof BackendError && error.code !== 'auth/network-request-failed') {
+        if (!unreachable) {
           await session.save(null);
+          await session.saveUser?.(null).catch(() => undefined);
+        } else if (options.keepsUserOffline?.()) {
+          const kept = await session.loadUser?.().catch(() => null);
+          if (kept && http.token === null && !user) setState(token, kept);
         }
       }
     }

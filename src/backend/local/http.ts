@@ -7,6 +7,15 @@ export interface RequestOptions {
   signal?: AbortSignal;
 }
 
+/**
+ * A request that never reached the backend or whose answer never came: the network's fault,
+ * not a refusal. The backend may still have applied a write that fails this way.
+ */
+export class UnreachableError extends BackendError {}
+
+export const isUnreachable = (error: unknown): error is UnreachableError =>
+  error instanceof UnreachableError;
+
 export interface HttpClient {
   readonly baseUrl: string;
   /** How long a request may go without its whole answer; an upload, without moving. */
@@ -61,7 +70,7 @@ export function createHttpClient(baseUrl: string, options: HttpOptions): HttpCli
         }
         const code = path.startsWith('/auth/') ? 'auth/network-request-failed' : 'unavailable';
         const why = timedOut ? `no answer within ${timeoutMs} ms` : String(cause);
-        return new BackendError(code, `The backend could not be reached (${why})`);
+        return new UnreachableError(code, `The backend could not be reached (${why})`);
       };
 
       try {
@@ -152,7 +161,7 @@ export function sendForm(
       outcome();
     };
     const unreachable = (why: string) =>
-      new BackendError('unavailable', `The backend could not be reached (${why})`);
+      new UnreachableError('unavailable', `The backend could not be reached (${why})`);
     const alive = () => {
       clearTimeout(timer);
       timer = setTimeout(() => {

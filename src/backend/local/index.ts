@@ -1,11 +1,13 @@
-import type { Backend } from '@/backend/port';
+import type { Backend, StoragePort } from '@/backend/port';
 import { config } from '@/config';
 
 import { asyncStorageSession, createLocalAuth, type SessionStore } from './auth';
 import { createLocalDb } from './db';
+import { createDeviceStore, type DeviceStore } from './deviceStore';
 import { createHttpClient } from './http';
-import { createLiveChannel } from './live';
+import { createLiveChannel, onlineEventsOf, type LiveTiming } from './live';
 import { createLocalStorage } from './storage';
+import { createSync, type Sync, type SyncTiming } from './sync';
 
 export interface LocalBackendOptions {
   /** The embedded backend's address, e.g. http://127.0.0.1:8080. */
@@ -14,27 +16,90 @@ export interface LocalBackendOptions {
   session?: SessionStore;
   /** How long a request may wait for its answer; the build setting by default. */
   requestTimeoutMs?: number;
+  /** Where the offline cache and the write queue are kept; the device's own store by default. */
+  deviceStore?: DeviceStore;
+  /** How often an offline adapter looks for its backend again. */
+  syncTiming?: SyncTiming;
+  /** The live socket's reconnect waits. */
+  liveTiming?: LiveTiming;
+  /** The offline cache's bound, in characters of kept JSON. */
+  cacheLimit?: number;
 }
 
 export interface LocalBackend extends Backend {
-  /** Closes the live-query socket. */
+  /** Closes the live-query socket and stops looking for the backend. */
   close(): void;
+}
+
+const onOnline = onlineEventsOf(typeof window === 'undefined' ? undefined : window);
+
+/** The file store's lookups, kept by the cache as the documents are. */
+function cachedStorage(storage: StoragePort, sync: Sync): StoragePort {
+  return {
+    ...storage,
+    async getDownloadURL(ref) {
+      const current = sync.current;
+      if (!current) return storage.getDownloadURL(ref);
+      return sync.read(current, {
+        kept: () => current.cache.getFile(`url:${ref.fullPath}`) as string | undefined,
+        fetch: () => storage.getDownloadURL(ref),
+        keep: (url) => current.cache.putFile(`url:${ref.fullPath}`, url),
+      });
+    },
+    async list(ref) {
+      const current = sync.current;
+      if (!current) return storage.list(ref);
+      type Kept = { items: string[]; prefixes: string[] };
+      const kept = await sync.read<Kept>(current, {
+        kept: () => current.cache.getFile(`list:${ref.fullPath}`) as Kept | undefined,
+        fetch: async () => {
+          const answer = await storage.list(ref);
+          return {
+            items: answer.items.map((item) => item.fullPath),
+            prefixes: answer.prefixes.map((prefix) => prefix.fullPath),
+          };
+        },
+        keep: (value) => current.cache.putFile(`list:${ref.fullPath}`, value),
+      });
+      return {
+        items: kept.items.map((path) => storage.ref(path)),
+        prefixes: kept.prefixes.map((path) => storage.ref(path)),
+      };
+    },
+  };
 }
 
 export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
   const http = createHttpClient(options.baseUrl, {
     timeoutMs: options.requestTimeoutMs ?? config.requestTimeoutMs,
   });
-  const live = createLiveChannel(http.baseUrl, () => http.token);
-  const auth = createLocalAuth(http, options.session ?? asyncStorageSession(), (token) =>
-    live.setToken(token),
+  const sync = createSync({
+    http,
+    store: options.deviceStore ?? createDeviceStore(),
+    timing: options.syncTiming,
+    onOnline,
+    cacheLimit: options.cacheLimit,
+  });
+  const live = createLiveChannel(http.baseUrl, () => http.token, options.liveTiming);
+  live.onStatus((connected) => (connected ? sync.reachable() : sync.unreachable()));
+  const auth = createLocalAuth(
+    http,
+    options.session ?? asyncStorageSession(),
+    (token) => live.setToken(token),
+    { keepsUserOffline: () => sync.enabled },
   );
+  // Registered before any screen's listener, so a signed-in screen reads its own account's cache.
+  auth.onChange((user) => sync.setAccount(user?.uid ?? null));
   return {
     auth,
-    db: createLocalDb(http, live),
-    storage: createLocalStorage(http),
-    close: () => live.close(),
+    db: createLocalDb(http, live, sync),
+    storage: cachedStorage(createLocalStorage(http), sync),
+    close: () => {
+      sync.close();
+      live.close();
+    },
   };
 }
 
 export type { SessionStore } from './auth';
+export type { DeviceStore } from './deviceStore';

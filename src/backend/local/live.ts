@@ -81,6 +81,7 @@ export function retryDelay(
 // Closed by the server's policy. Other closes (1001 going away, 1013 try again later, a
 // drop) take the usual backoff.
 const CLOSE_POLICY = 1008;
+const CLOSE_TOO_LARGE = 1009;
 
 export function wireQuery(query: Query): WireValue {
   return {
@@ -117,6 +118,10 @@ export function createLiveChannel(
   let retryTimer: ReturnType<typeof setTimeout> | null = null;
   let stopWaitingOnline: (() => void) | null = null;
   let token: string | null = initialToken();
+  const statusListeners = new Set<(connected: boolean) => void>();
+  const tellStatus = (connected: boolean) => {
+    for (const listener of [...statusListeners]) listener(connected);
+  };
 
   function send(message: unknown) {
     if (socket && open) socket.send(JSON.stringify(message));
@@ -135,12 +140,15 @@ export function createLiveChannel(
       retries = 0;
       send({ type: 'auth', token });
       for (const [id, listen] of listens) sendListen(id, listen);
+      tellStatus(true);
     };
     ws.onmessage = (event: { data: unknown }) => receive(String(event.data));
     ws.onclose = (event: { code?: number }) => {
       if (socket !== ws) return;
       socket = null;
       open = false;
+      // A refusal by policy or a message too large came from a server that is there.
+      if (event.code !== CLOSE_POLICY && event.code !== CLOSE_TOO_LARGE) tellStatus(false);
       if (listens.size > 0 && !retryTimer) {
         const delay = retryDelay(timing, retries, event.code === CLOSE_POLICY, device.random);
         retries += 1;
@@ -217,6 +225,14 @@ export function createLiveChannel(
       token = next;
       send({ type: 'auth', token });
       for (const listen of listens.values()) listen.last = null;
+    },
+    /**
+     * Calls back when the socket opens (true: the backend is there) and when it drops or
+     * cannot connect (false); returns the handle that stops it.
+     */
+    onStatus(listener: (connected: boolean) => void): () => void {
+      statusListeners.add(listener);
+      return () => statusListeners.delete(listener);
     },
     close() {
       listens.clear();
