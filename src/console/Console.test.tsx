@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MIB } from '@/backend/catalogueMedia';
@@ -88,6 +88,23 @@ async function openConsole(
 }
 
 /** A document as the app reads it (null when there is none). */
+/**
+ * Waits for an expectation to hold, checking between real timer turns. Work an alert's button
+ * starts runs outside the renderer's act scope, and the library's waitFor holds it back.
+ */
+async function eventually(expectation: () => void, timeout = 3000) {
+  const end = Date.now() + timeout;
+  for (;;) {
+    try {
+      expectation();
+      return;
+    } catch (error) {
+      if (Date.now() > end) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+  }
+}
+
 const stored = async (collection: string, id: string) => (await db.get(collection, id)).data;
 const inStore = (path: string) => backend.server.files.stat(path).then((found) => found !== null);
 
@@ -259,9 +276,9 @@ describe('Deepening entries', () => {
     });
     await openConsole('editor', 'Deepening');
     expect(
-      screen
-        .getAllByRole('button', { name: /^Edit (Psalms|Prophets)$/ })
-        .map((b) => b.props.accessibilityLabel),
+      (await screen.findAllByRole('button', { name: /^Edit (Psalms|Prophets)$/ })).map(
+        (b) => b.props.accessibilityLabel,
+      ),
     ).toEqual(['Edit Psalms', 'Edit Prophets']);
     // The newest cannot go higher.
     expect(screen.getByRole('button', { name: 'Move Psalms up' })).toBeDisabled();
@@ -309,6 +326,7 @@ describe('Deepening entries', () => {
       },
     });
     const alerts = recordAlerts();
+    alerts.spy.mockImplementation(() => undefined);
     await openConsole('editor', 'Deepening');
 
     fireEvent.press(await screen.findByRole('button', { name: 'Delete Letters' }));
@@ -317,20 +335,22 @@ describe('Deepening entries', () => {
       message: expect.stringContaining('"Letters"'),
       buttons: ['Cancel', 'Delete'],
     });
-    await act(async () => alerts.press('Cancel'));
+    act(() => alerts.press('Cancel'));
     expect(await stored('deepening_videos', 'letters')).not.toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: 'Delete Letters' }));
-    await act(async () => alerts.press('Delete'));
-    await waitFor(() =>
+    act(() => alerts.press('Delete'));
+    await eventually(() =>
       expect(screen.queryByRole('button', { name: 'Delete Letters' })).toBeNull(),
     );
     expect(await stored('deepening_videos', 'letters')).toBeNull();
     expect(await inStore('Image/thumbs/Deepening/shared.jpg')).toBe(true);
 
     fireEvent.press(screen.getByRole('button', { name: 'Delete Gospel' }));
-    await act(async () => alerts.press('Delete'));
-    await waitFor(() => expect(screen.queryByRole('button', { name: 'Delete Gospel' })).toBeNull());
+    act(() => alerts.press('Delete'));
+    await eventually(() =>
+      expect(screen.queryByRole('button', { name: 'Delete Gospel' })).toBeNull(),
+    );
     expect(await stored('deepening_videos', 'gospel')).toBeNull();
     expect(await inStore('Deepening/gospel.mp4')).toBe(false);
     expect(await inStore('Image/thumbs/Deepening/gospel.jpg')).toBe(false);
@@ -357,6 +377,6 @@ describe('the prayer recordings', () => {
     });
     const row = screen.getByRole('button', { name: `Delete ${items[0].name}` });
     expect(row).toBeTruthy();
-    expect(within(screen.getByText('Angelus').parent!.parent!).getByText(/TAGALOG/)).toBeTruthy();
+    expect(screen.getByText(`(TAGALOG) ${items[0].name}`)).toBeTruthy();
   });
 });

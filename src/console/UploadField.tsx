@@ -70,6 +70,7 @@ export function UploadField({
       {progress ? (
         <View style={styles.uploading}>
           <View
+            accessible
             role="progressbar"
             aria-label={`Uploading ${picked?.name ?? word}`}
             aria-valuemin={0}

@@ -112,25 +112,32 @@ export function filesOf(
 }
 
 /**
- * Whether a document other than `except` names `path` in any field that can hold it: every
- * collection with a file field is read, so a file shared across areas is seen.
+ * The store paths named by every document but `except`, in any field that can hold a file:
+ * every collection with a file field is read (at once), so a file shared across areas is seen.
  */
-export async function namedElsewhere(
-  path: string,
-  except: { collection: string; id: string },
-): Promise<boolean> {
+export async function namedPaths(except: { collection: string; id: string }): Promise<Set<string>> {
   const byCollection = new Map<string, (FileField & { name: string })[]>();
   for (const { area, field } of fileFields()) {
     byCollection.set(area.collection, [...(byCollection.get(area.collection) ?? []), field]);
   }
-  for (const [collection, fields] of byCollection) {
-    const docs = await db.query({ collection });
+  const results = await Promise.all(
+    [...byCollection].map(async ([collection, fields]) => ({
+      collection,
+      fields,
+      docs: await db.query({ collection }),
+    })),
+  );
+  const named = new Set<string>();
+  for (const { collection, fields, docs } of results) {
     for (const doc of docs) {
       if (collection === except.collection && doc.id === except.id) continue;
-      if (fields.some((field) => namedPath(field, doc.data[field.name]) === path)) return true;
+      for (const field of fields) {
+        const path = namedPath(field, doc.data[field.name]);
+        if (path) named.add(path);
+      }
     }
   }
-  return false;
+  return named;
 }
 
 /**
@@ -142,11 +149,19 @@ export async function removeUnnamed(
   files: { path: string; field: FileField }[],
   except: { collection: string; id: string },
 ): Promise<string[]> {
+  const own = files.filter(({ path, field }) => path.startsWith(`${field.folder}/`));
+  if (own.length === 0) return [];
+  let named: Set<string>;
+  try {
+    named = await namedPaths(except);
+  } catch {
+    // Unsure what else names them: keeping the files loses nothing.
+    return own.map(({ path }) => path);
+  }
   const failed: string[] = [];
-  for (const { path, field } of files) {
-    if (!path.startsWith(`${field.folder}/`)) continue;
+  for (const { path } of own) {
+    if (named.has(path)) continue;
     try {
-      if (await namedElsewhere(path, except)) continue;
       await storage.remove(storage.ref(path));
     } catch (error) {
       if (error instanceof BackendError && error.code === 'storage/object-not-found') continue;
