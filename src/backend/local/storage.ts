@@ -106,8 +106,8 @@ export function createLocalStorage(http: HttpClient): StoragePort {
       if (signal?.aborted) throw canceled();
       // A browser's form takes no file by URI: a picked file's blob: or data: URI is read first.
       const source = Platform.OS === 'web' && !(given instanceof Blob) ? await read(given) : given;
-      // Asked first, so that a taken path is told as such: a browser that is refused half-way
-      // through its body often reports only a broken connection.
+      // Asked first, as the hosted adapter does, so that a taken path is told before any of
+      // the file goes; the server still refuses one taken meanwhile.
       if (await exists(ref)) {
         throw new BackendError('storage/already-exists', `A file is at "${ref.fullPath}" already`);
       }
