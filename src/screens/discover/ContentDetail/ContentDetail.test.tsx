@@ -1,7 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
+import { DEFAULT_TEXT_SIZE_STEP, textSizeStore } from '@/hooks/textSizeStore';
 import { log } from '@/log';
 import { homilyCards } from '@/screens/discover/Discover/cards';
+import * as readings from '@/screens/discover/readings';
 import { loadReadings } from '@/screens/discover/readings';
 import { makeStudent, memorySession, startTestBackend, type TestBackend } from '@/testing/backend';
 import { currentRoute, go, renderApp } from '@/testing/render';
@@ -143,5 +146,112 @@ describe('the other views', () => {
     await renderApp();
     await go('ContentDetail', { item: 'not a card' });
     expect(await screen.findByText('Content Library')).toBeTruthy();
+  });
+});
+
+describe('the search over the readings', () => {
+  const search = (query: string) =>
+    act(async () => fireEvent.changeText(screen.getByLabelText('Search the readings'), query));
+  /** The highlighted pieces inside a part of the screen. */
+  const highlighted = (part: ReturnType<typeof screen.getByTestId>) =>
+    within(part)
+      .queryAllByTestId('search-match')
+      .map((match) => match.props.children);
+
+  // First of the searches: the sets load once, on the first search of the run.
+  test('sets that cannot be loaded are told, and the search tries again', async () => {
+    const error = jest.spyOn(log, 'error').mockImplementation(() => undefined);
+    const load = jest
+      .spyOn(readings, 'loadReadings')
+      .mockRejectedValueOnce(new Error('chunk unreachable'));
+    await openViewer();
+    await search('pag-ibig');
+    expect(
+      await screen.findByText('The readings could not be loaded. Please try again.'),
+    ).toBeTruthy();
+    expect(error).toHaveBeenCalledWith('Error loading readings:', expect.any(Error));
+    load.mockRestore();
+
+    await tap('Try again');
+    expect(await screen.findByTestId('reading-search-results')).toBeTruthy();
+    expect(screen.queryAllByTestId(/^search-result-/).length).toBeGreaterThan(0);
+  });
+
+  test('finds an entry by words of its text, opens it highlighted, and closes back to the results', async () => {
+    await openViewer();
+    await search('propeta  ELIAS');
+    const results = await screen.findByTestId('reading-search-results');
+    expect(screen.queryByTestId('reading-sets')).toBeNull();
+    expect(within(results).getByText('1 reading found')).toBeTruthy();
+    const card = within(results).getByTestId('search-result-lawiswis-1');
+    expect(within(card).getByText('Lawiswis ng Hangin')).toBeTruthy();
+    expect(within(card).getByText('Lawiswis na Salita')).toBeTruthy();
+    expect(highlighted(card)).toEqual(['Elias', 'propeta']);
+
+    await act(async () => fireEvent.press(card));
+    const sheet = screen.getByTestId('reading-sheet');
+    expect(within(sheet).getByRole('heading', { name: '1' })).toBeTruthy();
+    expect(highlighted(within(sheet).getByTestId('reading-content'))).toEqual(['Elias', 'propeta']);
+    // The title holds neither word: nothing in it is marked.
+    expect(within(sheet).getByRole('heading', { name: 'Lawiswis ng Hangin' })).toBeTruthy();
+    expect(highlighted(within(sheet).getByRole('heading', { name: 'Lawiswis ng Hangin' }))).toEqual(
+      [],
+    );
+
+    await tap('Close reading');
+    expect(screen.queryByTestId('reading-sheet')).toBeNull();
+    expect(screen.getByTestId('search-result-lawiswis-1')).toBeTruthy();
+
+    // An entry opened from its set afterwards is drawn plainly.
+    await tap('Clear search');
+    expect(within(screen.getByTestId('reading-sets')).getAllByRole('button')).toHaveLength(8);
+    await tap('Lawiswis na Salita');
+    await act(async () => fireEvent.press(await screen.findByTestId('reading-entry-1')));
+    expect(screen.queryAllByTestId('search-match')).toEqual([]);
+  });
+
+  test('a search that finds nothing says so; emptying the field brings the menu back', async () => {
+    await openViewer();
+    await search('kabaong zzyzx');
+    expect(await screen.findByText('No reading has every word of “kabaong zzyzx”.')).toBeTruthy();
+    expect(screen.queryAllByTestId(/^search-result-/)).toEqual([]);
+    await search('   ');
+    expect(within(screen.getByTestId('reading-sets')).getAllByRole('button')).toHaveLength(8);
+  });
+});
+
+describe('the reading sheet’s text size', () => {
+  beforeEach(() => act(() => textSizeStore.setStep(DEFAULT_TEXT_SIZE_STEP)));
+
+  const fontOf = (element: ReturnType<typeof screen.getByTestId>) => {
+    const style = StyleSheet.flatten(element.props.style);
+    return { fontSize: style.fontSize, lineHeight: style.lineHeight };
+  };
+
+  test('A+ and A− redraw the reading at each step; the size holds for the next entry', async () => {
+    const [first] = await loadReadings('quietStorm');
+    await openViewer();
+    await tap('Quiet Storm');
+    await act(async () => fireEvent.press(await screen.findByTestId('reading-entry-1')));
+    const content = () =>
+      within(screen.getByTestId('reading-sheet')).getByTestId('reading-content');
+    expect(fontOf(content())).toEqual({ fontSize: 18, lineHeight: 28 });
+
+    await tap('Larger text');
+    await tap('Larger text');
+    expect(fontOf(content())).toEqual({ fontSize: 23, lineHeight: 36 });
+    expect(
+      StyleSheet.flatten(
+        within(screen.getByTestId('reading-sheet')).getByRole('heading', { name: first.title })
+          .props.style,
+      ).fontSize,
+    ).toBe(29);
+
+    await tap('Close reading');
+    await act(async () => fireEvent.press(screen.getByTestId('reading-entry-2')));
+    expect(fontOf(content())).toEqual({ fontSize: 23, lineHeight: 36 });
+    await tap('Smaller text');
+    expect(fontOf(content())).toEqual({ fontSize: 21, lineHeight: 32 });
+    expect(screen.getByText('Text size 3 of 5')).toBeTruthy();
   });
 });

@@ -40,6 +40,8 @@ export function ContentDetail({ route }: ScreenProps<'ContentDetail'>) {
     dispatch({ type: 'menuItem', title: pressed });
   };
   const handleLentDayPress = (entry: ReadingEntry) => dispatch({ type: 'entry', entry });
+  const openFound = (entry: ReadingEntry, words: string[]) =>
+    dispatch({ type: 'found', entry, words });
   const closeModal = () => dispatch({ type: 'close' });
 
   const renderBody = () => {
@@ -55,7 +57,9 @@ export function ContentDetail({ route }: ScreenProps<'ContentDetail'>) {
         />
       );
     }
-    if (title === READING_MENU_CARD) return <ReadingMenu onPress={handleMenuItemPress} />;
+    if (title === READING_MENU_CARD) {
+      return <ReadingMenu onPress={handleMenuItemPress} onOpenFound={openFound} />;
+    }
     if (title === FAITH_HOPE_LOVE_CARD) return <FaithHopeLove onPress={handleMenuItemPress} />;
     return <Placeholder content={getPlaceholderContent(category)} onBack={goBack} />;
   };
@@ -64,11 +68,16 @@ export function ContentDetail({ route }: ScreenProps<'ContentDetail'>) {
     <ScreenFrame background={background ? { uri: background } : {}} blurRadius={4}>
       <View style={styles.fill} testID="content-detail">
         <Header icon="chevron-back" iconLabel="Go back" onBack={goBack} title={title} />
-        <ScrollView style={styles.fill} contentContainerStyle={styles.body}>
+        <ScrollView
+          style={styles.fill}
+          contentContainerStyle={styles.body}
+          // A tap on a search result opens it while the keyboard is still up.
+          keyboardShouldPersistTaps="handled"
+        >
           {renderBody()}
         </ScrollView>
       </View>
-      <ReadingSheet entry={state.entry} onClose={closeModal} />
+      <ReadingSheet entry={state.entry} highlight={state.highlight} onClose={closeModal} />
     </ScreenFrame>
   );
 }

@@ -10,6 +10,8 @@ export interface ReadingState {
   listOpen: boolean;
   key: ReadingKey | null;
   entry: ReadingEntry | null;
+  /** The search's words, when the open entry was found by a search. */
+  highlight?: string[];
 }
 
 export const MENU_STATE: ReadingState = { listOpen: false, key: null, entry: null };
@@ -19,6 +21,8 @@ export type ReadingAction =
   | { type: 'menuItem'; title: string }
   /** `handleLentDayPress`. */
   | { type: 'entry'; entry: ReadingEntry }
+  /** A search result: the entry over the menu and its results, its found words highlighted. */
+  | { type: 'found'; entry: ReadingEntry; words: string[] }
   /** `closeModal`: the sheet back to its list, or the list back to the menu. */
   | { type: 'close' };
 
@@ -30,7 +34,9 @@ export function readingReducer(state: ReadingState, action: ReadingAction): Read
     }
     case 'entry':
       return state.listOpen ? { ...state, entry: action.entry } : state;
+    case 'found':
+      return { listOpen: false, key: null, entry: action.entry, highlight: action.words };
     case 'close':
-      return state.entry ? { ...state, entry: null } : MENU_STATE;
+      return state.entry ? { ...state, entry: null, highlight: undefined } : MENU_STATE;
   }
 }

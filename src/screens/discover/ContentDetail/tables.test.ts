@@ -39,6 +39,7 @@ describe('readingReducer', () => {
   const entry = (id: number) => ({ id, day: 'D', title: `T${id}`, content: 'C' });
   const list: ReadingState = { listOpen: true, key: 'fortyShades', entry: null };
   const sheet: ReadingState = { ...list, entry: entry(7) };
+  const found: ReadingState = { ...MENU_STATE, entry: entry(3), highlight: ['ibig'] };
 
   test.each<[string, ReadingState, Parameters<typeof readingReducer>[1], ReadingState]>([
     [
@@ -56,6 +57,13 @@ describe('readingReducer', () => {
     ['list → sheet', list, { type: 'entry', entry: entry(7) }, sheet],
     ['sheet closes to the same list', sheet, { type: 'close' }, list],
     ['list closes to the menu', list, { type: 'close' }, MENU_STATE],
+    [
+      'a search result opens over the menu, its words kept',
+      MENU_STATE,
+      { type: 'found', entry: entry(3), words: ['ibig'] },
+      found,
+    ],
+    ['a found entry closes to the menu, its words dropped', found, { type: 'close' }, MENU_STATE],
     [
       'an entry without a list opens nothing',
       MENU_STATE,

@@ -1,4 +1,5 @@
 /** The three views of the reading viewer that stand without a chosen set. */
+import { useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { Card } from '@/components/Card';
@@ -8,6 +9,7 @@ import { Text } from '@/components/Text';
 import { colors, radius, space } from '@/components/theme';
 import { config } from '@/config';
 import { usePicture } from '@/hooks/usePicture';
+import type { ReadingEntry } from '@/screens/discover/readings/types';
 
 import {
   faithHopeLoveCards,
@@ -17,9 +19,22 @@ import {
   type MenuItem,
   type PlaceholderContent,
 } from './menu';
+import { ReadingSearchField, ReadingSearchResults } from './ReadingSearch';
+import { useReadingSearch } from './useReadingSearch';
 
-/** The reading menu: the quoted line and the eight reading sets. */
-export function ReadingMenu({ onPress }: { onPress: (item: MenuItem) => void }) {
+/**
+ * The reading menu: the quoted line, the search over the readings, and the eight reading
+ * sets, in whose place the search's results show while the field holds words.
+ */
+export function ReadingMenu({
+  onPress,
+  onOpenFound,
+}: {
+  onPress: (item: MenuItem) => void;
+  onOpenFound: (entry: ReadingEntry, words: string[]) => void;
+}) {
+  const [query, setQuery] = useState('');
+  const search = useReadingSearch(query);
   return (
     <View testID="reading-menu">
       <Card strong style={styles.box}>
@@ -27,6 +42,19 @@ export function ReadingMenu({ onPress }: { onPress: (item: MenuItem) => void }) 
           &quot;{MENU_LINE}&quot;
         </Text>
       </Card>
+      <ReadingSearchField value={query} onChange={setQuery} onSubmit={search.submit} />
+      {search.active ? (
+        <ReadingSearchResults search={search} onOpen={onOpenFound} />
+      ) : (
+        <ReadingSets onPress={onPress} />
+      )}
+    </View>
+  );
+}
+
+function ReadingSets({ onPress }: { onPress: (item: MenuItem) => void }) {
+  return (
+    <View testID="reading-sets">
       {readingMenu.map((item) => (
         <Pressable
           key={item.id}
