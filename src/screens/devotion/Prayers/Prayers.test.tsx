@@ -20,6 +20,21 @@ interface FakeSound {
   finish(): void;
   fail(message?: string): void;
 }
+// The phone's kept recordings and its network are in-memory ones; the backend is real.
+jest.mock('@/platform/network');
+jest.mock('@/platform/offlineMedia');
+const network = jest.requireMock('@/platform/network').__fake as {
+  set(online: boolean): void;
+  reset(): void;
+};
+const media = jest.requireMock('@/platform/offlineMedia').__fake as {
+  put(path: string, bytes: string): void;
+  uriOf(path: string): string;
+  made: string[];
+  released: string[];
+  reset(): void;
+};
+
 const audio = jest.requireMock('expo-audio').__fake as {
   players: FakeSound[];
   autoLoad: boolean;
@@ -48,7 +63,11 @@ beforeAll(async () => {
   await putFile(backend.server, 'Image/p.jpg', 'x');
 });
 afterAll(() => backend.close());
-beforeEach(() => audio.reset());
+beforeEach(() => {
+  audio.reset();
+  media.reset();
+  network.reset();
+});
 
 async function openPrayers(wrap?: (real: Backend) => Backend) {
   const session = memorySession(token);
@@ -204,5 +223,66 @@ describe('playing', () => {
     expect(alerts.last()).toEqual({ title: 'Error', message: 'Failed to play audio.' });
     expect(error).toHaveBeenCalledWith('Audio error:', expect.anything());
     expect(playingCards()).toEqual([]);
+  });
+});
+
+describe('kept for offline', () => {
+  const path = (name: string) => `Audio/Prayers/${name}`;
+
+  test('a kept copy plays instead of the network, and its URL is freed once stopped and left', async () => {
+    media.put(path(FILES.angelusTag), 'kept bytes');
+    await openPrayers();
+    await screen.findByTestId(`prayer-${FILES.angelusTag}`);
+    await press(FILES.angelusTag);
+    await waitFor(() => expect(playingCards()).toEqual([FILES.angelusTag]));
+    expect(audio.audible().map((player) => player.uri)).toEqual([
+      media.uriOf(path(FILES.angelusTag)),
+    ]);
+
+    // Another card without a copy streams as before; the first copy's URL is freed.
+    await press(FILES.threeEng);
+    await waitFor(() => expect(playingCards()).toEqual([FILES.threeEng]));
+    expect(audio.audible().map(fileOf)).toEqual([path(FILES.threeEng)]);
+    expect(media.released).toEqual([media.uriOf(path(FILES.angelusTag))]);
+
+    await press(FILES.angelusTag);
+    await waitFor(() => expect(playingCards()).toEqual([FILES.angelusTag]));
+    await act(async () => fireEvent.press(screen.getByLabelText('Go back')));
+    await waitFor(() => expect(currentRoute()?.name).toBe('DayScreen'));
+    expect(media.released).toEqual(media.made);
+  });
+
+  test('offline: a card without a copy says "Not saved for offline" and plays nothing; a kept one plays', async () => {
+    const alerts = recordAlerts();
+    media.put(path(FILES.plain), 'kept bytes');
+    await openPrayers();
+    await screen.findByTestId(`prayer-${FILES.angelusEng}`);
+    expect(screen.queryByText('Not saved for offline')).toBeNull();
+
+    act(() => network.set(false));
+    await waitFor(() =>
+      expect(within(card(FILES.angelusEng)).getByText('Not saved for offline')).toBeTruthy(),
+    );
+    const unsaved = Object.values(FILES).filter((name) =>
+      within(card(name)).queryByText('Not saved for offline'),
+    );
+    expect(unsaved).toEqual(Object.values(FILES).filter((name) => name !== FILES.plain));
+    expect(card(FILES.angelusEng).props.accessibilityLabel).toBe(
+      'Angelus (ENGLISH), Not saved for offline',
+    );
+
+    await press(FILES.angelusEng);
+    await act(async () => undefined);
+    expect(audio.players).toEqual([]);
+    expect(alerts.all()).toEqual([]);
+    expect(within(card(FILES.angelusEng)).queryByLabelText('Starting')).toBeNull();
+
+    await press(FILES.plain);
+    await waitFor(() => expect(playingCards()).toEqual([FILES.plain]));
+    expect(audio.audible().map((player) => player.uri)).toEqual([media.uriOf(path(FILES.plain))]);
+
+    // Back online, every card plays again.
+    act(() => network.set(true));
+    expect(screen.queryByText('Not saved for offline')).toBeNull();
   });
 });

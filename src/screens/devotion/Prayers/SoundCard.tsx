@@ -14,6 +14,8 @@ interface SoundCardProps {
   playing: boolean;
   /** Its sound is being started. */
   starting: boolean;
+  /** Why it cannot be played now (offline without a kept copy): said on the card, presses off. */
+  unavailable?: string;
   onPress: () => void;
   testID?: string;
 }
@@ -26,19 +28,26 @@ export function SoundCard({
   untitledName = 'recording',
   playing,
   starting,
+  unavailable,
   onPress,
   testID,
 }: SoundCardProps) {
   // Two cards of one prayer differ only by their language: the name carries it, and the
   // Playing mark that the card draws.
   const name = `${title || untitledName}${language ? ` (${language})` : ''}`;
+  // A sound already under way stays in reach: its card must still stop it.
+  const blocked = playing || starting ? undefined : unavailable;
   return (
     <Pressable
       onPress={onPress}
       role="button"
-      accessibilityLabel={playing ? `Stop ${name}, Playing` : `Play ${name}`}
+      accessibilityLabel={
+        blocked ? `${name}, ${blocked}` : playing ? `Stop ${name}, Playing` : `Play ${name}`
+      }
+      disabled={Boolean(blocked)}
       aria-busy={starting}
-      accessibilityState={{ selected: playing, busy: starting }}
+      aria-disabled={Boolean(blocked)}
+      accessibilityState={{ selected: playing, busy: starting, disabled: Boolean(blocked) }}
       testID={testID}
       style={({ pressed }) => [styles.card, playing && styles.active, pressed && styles.pressed]}
     >
@@ -59,6 +68,13 @@ export function SoundCard({
         <View style={styles.status}>
           {starting ? (
             <ActivityIndicator size="small" color={colors.accent} accessibilityLabel="Starting" />
+          ) : blocked ? (
+            <>
+              <Ionicons name="cloud-offline-outline" size={18} color={colors.textMuted} />
+              <Text variant="label" tone="textMuted">
+                {blocked}
+              </Text>
+            </>
           ) : playing ? (
             <>
               <Ionicons name="volume-high" size={18} color={colors.accent} />

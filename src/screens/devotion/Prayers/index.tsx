@@ -12,6 +12,7 @@ import { useGoBack } from '@/shell/navigation';
 
 import { loadPrayers } from './loadPrayers';
 import { SoundCard } from './SoundCard';
+import { NOT_SAVED, useOfflineCopies } from './useOfflineCopies';
 
 export function Prayers() {
   const goBack = useGoBack();
@@ -31,7 +32,10 @@ export function Prayers() {
     },
   });
 
-  const playAudio = (id: string, audio: string) => void sound.toggle(id, audio);
+  const copies = useOfflineCopies();
+  // The copy kept on the device plays when there is one, else the network's.
+  const playAudio = (id: string, path: string, audio: string) =>
+    void sound.toggle(id, copies.source(path, audio));
 
   return (
     <ScreenFrame background={background ? { uri: background } : {}}>
@@ -49,7 +53,8 @@ export function Prayers() {
             untitledName={item.id}
             playing={sound.playingId === item.id}
             starting={sound.loadingId === item.id}
-            onPress={() => playAudio(item.id, item.audio)}
+            unavailable={copies.unavailable(item.path) ? NOT_SAVED : undefined}
+            onPress={() => playAudio(item.id, item.path, item.audio)}
             testID={`prayer-${item.id}`}
           />
         )}

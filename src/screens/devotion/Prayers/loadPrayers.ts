@@ -8,6 +8,8 @@ export const PRAYERS_FOLDER = 'Audio/Prayers';
 export interface PrayerEntry {
   /** The file's name, as stored. */
   id: string;
+  /** The recording's store path (the key of its copy kept offline). */
+  path: string;
   title: string;
   language: string;
   /** The card's picture; `uri` is "" when it has none. */
@@ -52,7 +54,7 @@ export async function loadPrayers(): Promise<PrayerEntry[]> {
     const audio = await storage.getDownloadURL(item);
     const { title, picture, language } = describePrayerFile(item.name);
     const uri = picture ? await resolvePicture(picture) : '';
-    entries.push({ id: item.name, title, language, image: { uri }, audio });
+    entries.push({ id: item.name, path: item.fullPath, title, language, image: { uri }, audio });
   }
   return entries;
 }

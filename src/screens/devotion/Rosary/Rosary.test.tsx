@@ -12,6 +12,19 @@ import {
 } from '@/testing/backend';
 import { currentRoute, go, recordAlerts, renderApp } from '@/testing/render';
 
+// The phone's kept recordings and its network are in-memory ones; the backend is real.
+jest.mock('@/platform/network');
+jest.mock('@/platform/offlineMedia');
+const network = jest.requireMock('@/platform/network').__fake as {
+  set(online: boolean): void;
+  reset(): void;
+};
+const media = jest.requireMock('@/platform/offlineMedia').__fake as {
+  put(path: string, bytes: string): void;
+  uriOf(path: string): string;
+  reset(): void;
+};
+
 interface FakeSound {
   uri: string;
   audible: boolean;
@@ -53,7 +66,11 @@ beforeAll(async () => {
   });
 });
 afterAll(() => backend.close());
-beforeEach(() => audio.reset());
+beforeEach(() => {
+  audio.reset();
+  media.reset();
+  network.reset();
+});
 
 async function openRosary(dayName?: string, wrap?: (real: Backend) => Backend) {
   const session = memorySession(token);
@@ -174,5 +191,45 @@ describe('playing', () => {
     expect(error).toHaveBeenCalledWith('Failed to play audio', expect.anything());
     expect(playing()).toEqual([]);
     expect(audio.players).toEqual([]);
+  });
+});
+
+describe('kept for offline', () => {
+  test('a kept copy plays without asking the store again', async () => {
+    const asked: string[] = [];
+    media.put('Audio/Rosary/keyless-2.mp3', 'kept bytes');
+    await openRosary('Saturday', (real) => ({
+      ...real,
+      storage: {
+        ...real.storage,
+        getDownloadURL: (ref) => (asked.push(ref.fullPath), real.storage.getDownloadURL(ref)),
+      },
+    }));
+    await cardTitles();
+    asked.length = 0;
+    await press('Second without an id');
+    await waitFor(() => expect(playing()).toEqual(['mystery-doc:m5']));
+    expect(audio.audible().map((p) => p.uri)).toEqual([media.uriOf('Audio/Rosary/keyless-2.mp3')]);
+    expect(asked).toEqual([]);
+  });
+
+  test('offline: a mystery without a copy says "Not saved for offline" and plays nothing; a kept one plays', async () => {
+    const alerts = recordAlerts();
+    media.put('Audio/Rosary/keyless-1.mp3', 'kept bytes');
+    await openRosary('Saturday');
+    await cardTitles();
+    act(() => network.set(false));
+    const second = await screen.findByLabelText(
+      'Second without an id (ENGLISH), Not saved for offline',
+    );
+    expect(within(second).getByText('Not saved for offline')).toBeTruthy();
+    await act(async () => fireEvent.press(second));
+    await act(async () => undefined);
+    expect(audio.players).toEqual([]);
+    expect(alerts.all()).toEqual([]);
+
+    await press('First without an id');
+    await waitFor(() => expect(playing()).toEqual(['mystery-doc:m4']));
+    expect(audio.audible().map((p) => p.uri)).toEqual([media.uriOf('Audio/Rosary/keyless-1.mp3')]);
   });
 });

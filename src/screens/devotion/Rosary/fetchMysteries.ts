@@ -10,6 +10,8 @@ export interface RosaryEntry {
   title: string;
   language: string;
   audioUrl: string;
+  /** The recording's store path (the key of its copy kept offline). */
+  audioPath: string;
   imageUrl: string;
 }
 
@@ -31,8 +33,9 @@ export async function fetchMysteries(dayName: string): Promise<RosaryEntry[]> {
   const entries: RosaryEntry[] = [];
   for (const { id, data } of docs) {
     const mystery = decodeRosaryMystery(data);
+    const audio = storage.ref(storePath(mystery.audioUrl, 'recording', id));
     const [audioUrl, imageUrl] = await Promise.all([
-      storage.getDownloadURL(storage.ref(storePath(mystery.audioUrl, 'recording', id))),
+      storage.getDownloadURL(audio),
       storage.getDownloadURL(storage.ref(storePath(mystery.imageUrl, 'picture', id))),
     ]);
     entries.push({
@@ -41,6 +44,7 @@ export async function fetchMysteries(dayName: string): Promise<RosaryEntry[]> {
       title: mystery.title,
       language: mystery.language,
       audioUrl,
+      audioPath: audio.fullPath,
       imageUrl,
     });
   }

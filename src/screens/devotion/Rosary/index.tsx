@@ -12,10 +12,11 @@ import { useSingleSound } from '@/hooks/useSingleSound';
 import { log } from '@/log';
 import { showMessage } from '@/platform/alerts';
 import { SoundCard } from '@/screens/devotion/Prayers/SoundCard';
+import { NOT_SAVED, useOfflineCopies } from '@/screens/devotion/Prayers/useOfflineCopies';
 import { useGoBack } from '@/shell/navigation';
 import type { ScreenProps } from '@/shell/routes';
 
-import { fetchMysteries } from './fetchMysteries';
+import { fetchMysteries, type RosaryEntry } from './fetchMysteries';
 
 export function Rosary({ route }: ScreenProps<'Rosary'>) {
   const goBack = useGoBack();
@@ -37,9 +38,14 @@ export function Rosary({ route }: ScreenProps<'Rosary'>) {
   });
   const mysteries = loaded.failed ? [] : loaded.data;
 
-  // The entry's URL is looked up again at each press: the store accepts its own download URLs.
-  const playAudio = (key: string, audioUrl: string) =>
-    void sound.toggle(key, () => storage.getDownloadURL(storage.ref(audioUrl)));
+  // The copy kept on the device plays when there is one; else the entry's URL is looked up
+  // again at each press (the store accepts its own download URLs).
+  const copies = useOfflineCopies();
+  const playAudio = (item: RosaryEntry) =>
+    void sound.toggle(
+      item.key,
+      copies.source(item.audioPath, () => storage.getDownloadURL(storage.ref(item.audioUrl))),
+    );
 
   if (loaded.loading) {
     return (
@@ -76,7 +82,8 @@ export function Rosary({ route }: ScreenProps<'Rosary'>) {
             language={item.language}
             playing={sound.playingId === item.key}
             starting={sound.loadingId === item.key}
-            onPress={() => playAudio(item.key, item.audioUrl)}
+            unavailable={copies.unavailable(item.audioPath) ? NOT_SAVED : undefined}
+            onPress={() => playAudio(item)}
             testID={`mystery-${item.key}`}
           />
         )}
