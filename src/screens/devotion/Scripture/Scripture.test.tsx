@@ -4,8 +4,10 @@ import type { AddressInfo } from 'node:net';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { addDays } from 'date-fns/addDays';
 import { format } from 'date-fns/format';
+import { StyleSheet } from 'react-native';
 
 import { config } from '@/config';
+import { DEFAULT_TEXT_SIZE_STEP, textSizeStore } from '@/hooks/textSizeStore';
 import { probePicture } from '@/platform/pictureProbe';
 import {
   makeStudent,
@@ -290,6 +292,52 @@ describe('other days', () => {
     // No picture stored: the first background picture.
     expect(screen.getByTestId('scripture-fallback-picture')).toBeTruthy();
     expect(requests).toEqual([]);
+  });
+});
+
+describe("the card's text size", () => {
+  afterEach(() => act(() => textSizeStore.setStep(DEFAULT_TEXT_SIZE_STEP)));
+  const fontOf = (testID: string) => {
+    const style = StyleSheet.flatten(screen.getByTestId(testID).props.style);
+    return { fontSize: style.fontSize, lineHeight: style.lineHeight };
+  };
+  const referenceSize = () =>
+    StyleSheet.flatten(screen.getByRole('heading', { name: 'Psalm 23:1' }).props.style).fontSize;
+
+  test('A+ redraws the reference and the verse at each step up to the largest, kept for the next open', async () => {
+    seedDocs(backend.server, 'scriptures', {
+      [today()]: {
+        verse: 'Psalm 23:1',
+        category: 'The Lord is my shepherd',
+        createdAt: new Date(),
+      },
+    });
+    await openScripture(0);
+    expect(await screen.findByText('Psalm 23:1')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Read'));
+    expect(fontOf('scripture-text')).toEqual({ fontSize: 18, lineHeight: 28 });
+    expect(referenceSize()).toBe(22);
+    expect(screen.getByText('Text size 2 of 5')).toBeTruthy();
+
+    for (const [fontSize, lineHeight, title] of [
+      [21, 32, 25],
+      [23, 36, 29],
+      [27, 42, 33],
+    ]) {
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Larger text' })));
+      expect(fontOf('scripture-text')).toEqual({ fontSize, lineHeight });
+      expect(referenceSize()).toBe(title);
+    }
+    expect(screen.getByText('Text size 5 of 5')).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: 'Larger text' }).props.accessibilityState.disabled,
+    ).toBe(true);
+
+    fireEvent.press(screen.getByLabelText('Go back'));
+    await waitFor(() => expect(screen.queryByText('Psalm 23:1')).toBeNull());
+    await go('Scripture', { dayIndex: 0 });
+    expect(await screen.findByText('Psalm 23:1')).toBeTruthy();
+    expect(referenceSize()).toBe(33);
   });
 });
 

@@ -4,8 +4,10 @@ import { Card } from '@/components/Card';
 import { Ionicons } from '@/components/icons';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { Text } from '@/components/Text';
+import { TextSizeControl } from '@/components/TextSizeControl';
 import { colors, fonts, radius, space } from '@/components/theme';
 import { usePicture } from '@/hooks/usePicture';
+import { useTextSize } from '@/hooks/useTextSize';
 
 import { BACKGROUNDS } from './backgrounds';
 import type { ScriptureDay, ScriptureItem } from './scripture';
@@ -31,6 +33,7 @@ export function ScriptureCard({
   onImageError,
 }: ScriptureCardProps) {
   const { height } = useWindowDimensions();
+  const { sized } = useTextSize();
   const usesUrl = !!item.image && !pictureFailed;
   const url = usePicture(usesUrl ? item.image : undefined);
   const fallback = BACKGROUNDS[index % BACKGROUNDS.length];
@@ -64,11 +67,17 @@ export function ScriptureCard({
         </View>
       </View>
       <View style={styles.body}>
-        <Text variant="title" align="center" role="heading" aria-level={2}>
+        <Text variant="title" align="center" role="heading" aria-level={2} style={sized('title')}>
           {item.verse}
         </Text>
+        <TextSizeControl style={styles.size} />
         {expanded ? (
-          <Text variant="reading" align="center" style={styles.content}>
+          <Text
+            variant="reading"
+            align="center"
+            style={[styles.content, sized('reading')]}
+            testID="scripture-text"
+          >
             {item.content}
           </Text>
         ) : null}
@@ -99,6 +108,7 @@ const styles = StyleSheet.create({
   weekday: { letterSpacing: 3 },
   serif: { fontFamily: fonts.serif },
   body: { padding: space.xl, alignItems: 'center' },
+  size: { marginTop: space.md, flexWrap: 'wrap', justifyContent: 'center' },
   content: { marginTop: space.md + space.xxs },
   button: { borderRadius: radius.pill, marginTop: space.lg + space.xxs, minWidth: 120 },
 });
