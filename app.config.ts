@@ -19,7 +19,14 @@ const config: ExpoConfig = {
     },
     predictiveBackGestureEnabled: false,
   },
-  web: { favicon: './assets/favicon.png', bundler: 'metro', output: 'single', name: 'VESPRA' },
+  // The manifest, its icons and the service worker are written after the export
+  // (scripts/lib/pwa.mjs): Expo's single-page export makes none of them.
+  web: {
+    favicon: './assets/pwa/favicon-48.png',
+    bundler: 'metro',
+    output: 'single',
+    name: 'VESPRA',
+  },
   plugins: [
     'expo-audio',
     'expo-video',
