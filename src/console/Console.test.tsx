@@ -29,7 +29,12 @@ const MP4 = new Uint8Array([0, 0, 0, 0x18, ...Buffer.from('ftypmp42'), ...new Ar
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, ...new Array(500).fill(1)]);
 const MP3 = new Uint8Array([...Buffer.from('ID3'), 3, 0, ...new Array(600).fill(2)]);
 
-function picked(name: string, bytes: Uint8Array, type: string, size = bytes.length): PickedFile {
+function picked(
+  name: string,
+  bytes: Uint8Array<ArrayBuffer>,
+  type: string,
+  size = bytes.length,
+): PickedFile {
   return { source: new Blob([bytes], { type }), name, type, size };
 }
 
