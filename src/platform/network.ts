@@ -17,14 +17,15 @@ function set(next: boolean) {
 }
 
 // A network whose reachability is still unknown (null) counts as online while it is connected.
-const isReachable = (state: Network.NetworkState) =>
-  state.isConnected !== false && state.isInternetReachable !== false;
+const isReachable = (state: Network.NetworkState | undefined) =>
+  state?.isConnected !== false && state?.isInternetReachable !== false;
 
 function watch() {
   if (watching) return;
   watching = true;
-  Network.addNetworkStateListener((state) => set(isReachable(state)));
-  Network.getNetworkStateAsync().then(
+  // The system's answer may be missing (a phone build without the module): online then.
+  Network.addNetworkStateListener?.((state) => set(isReachable(state)));
+  Promise.resolve(Network.getNetworkStateAsync?.()).then(
     (state) => set(isReachable(state)),
     () => undefined,
   );
