@@ -12,6 +12,7 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { Backdrop } from './Backdrop';
 import { Ionicons, type IconName } from './icons';
+import { OfflineBanner } from './OfflineBanner';
 import { TabBar, type TabRoute } from './TabBar';
 import { Text } from './Text';
 import {
@@ -158,6 +159,7 @@ export function ScreenFrame({
         <View style={[StyleSheet.absoluteFill, { backgroundColor: blackLayer(layer) }]} />
       ) : null}
       <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']}>
+        <OfflineBanner />
         <Column>{children}</Column>
       </SafeAreaView>
       {footer}

@@ -8,9 +8,13 @@ import {
   startTestBackend,
   type TestBackend,
 } from '@/testing/backend';
+import { connectThrough, startOfflineLink } from '@/testing/offlineLink';
 import { currentRoute, go, recordAlerts, renderApp, stackRoutes } from '@/testing/render';
 
-import { loginErrorMessage } from './Login';
+import { loginErrorMessage, SIGN_IN_OFFLINE } from './Login';
+
+jest.mock('@/platform/network');
+const network = jest.requireMock('@/platform/network').__fake as { set(online: boolean): void };
 
 let backend: TestBackend;
 
@@ -172,5 +176,45 @@ describe('sign-in screen', () => {
     await go('Login');
     await waitFor(() => expect(screen.getByPlaceholderText('Email').props.value).toBe(''));
     expect(screen.getByPlaceholderText('Password').props.secureTextEntry).toBe(true);
+  });
+});
+
+describe('sign-in offline', () => {
+  test('says that signing in needs the network; an attempt fails as before; back online it goes', async () => {
+    const link = await startOfflineLink(backend.server);
+    const device = await connectThrough(link);
+    try {
+      const student = await makeStudent(backend.server, { username: 'grace_s' });
+      await renderApp();
+      expect(screen.queryByText(SIGN_IN_OFFLINE)).toBeNull();
+      await act(async () => {
+        link.cut();
+        network.set(false);
+      });
+      expect(screen.getByText(SIGN_IN_OFFLINE)).toBeTruthy();
+      expect(screen.getByTestId('login-offline').props.role).toBe('status');
+
+      const alerts = recordAlerts();
+      await typeAndSignIn(student.email, student.password);
+      await waitFor(() =>
+        expect(alerts.last()).toEqual({
+          title: 'Error',
+          message: 'Wrong email or password. Please try again.',
+        }),
+      );
+      expect(currentRoute()?.name).toBe('Login');
+
+      await act(async () => {
+        link.restore();
+        network.set(true);
+      });
+      expect(screen.queryByText(SIGN_IN_OFFLINE)).toBeNull();
+      await typeAndSignIn(student.email, student.password);
+      await waitFor(() => expect(currentRoute()?.name).toBe('Home'));
+    } finally {
+      device.close();
+      network.set(true);
+      await link.close();
+    }
   });
 });

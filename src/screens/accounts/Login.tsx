@@ -6,9 +6,12 @@ import { auth } from '@/backend/connection';
 import { BackendError } from '@/backend/port';
 import { loadProfile } from '@/backend/profile';
 import { AccountFrame, AccountLink, AccountPrompt } from '@/components/AccountFrame';
+import { Ionicons } from '@/components/icons';
 import { EmailInput, PasswordInput } from '@/components/inputs';
 import { PrimaryButton } from '@/components/PrimaryButton';
-import { space } from '@/components/theme';
+import { Text } from '@/components/Text';
+import { colors, radius, space } from '@/components/theme';
+import { useSyncState } from '@/hooks/useSyncState';
 import { showAlert } from '@/platform/alerts';
 import { useMoveTo } from '@/shell/navigation';
 import type { ScreenProps } from '@/shell/routes';
@@ -31,6 +34,9 @@ export function loginErrorMessage(error: unknown): string {
   }
 }
 
+export const SIGN_IN_OFFLINE =
+  "You're offline. Signing in needs the network: connect, then sign in.";
+
 export function Login({ navigation }: ScreenProps<'Login'>) {
   const moveTo = useMoveTo();
   const { setUserId, setUsername } = useUser();
@@ -38,6 +44,7 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
   const [passwordVisible, setPasswordVisible] = useState(false);
+  const { online } = useSyncState();
 
   useFocusEffect(
     useCallback(() => {
@@ -82,6 +89,14 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
 
   return (
     <AccountFrame brand="large" testID="login-screen">
+      {online ? null : (
+        <View style={styles.offline} role="status" testID="login-offline">
+          <Ionicons name="cloud-offline-outline" size={20} color={colors.link} />
+          <Text variant="caption" tone="onSurface" style={styles.offlineText}>
+            {SIGN_IN_OFFLINE}
+          </Text>
+        </View>
+      )}
       <EmailInput
         label="Email"
         placeholder="Email"
@@ -115,4 +130,16 @@ export function Login({ navigation }: ScreenProps<'Login'>) {
 
 const styles = StyleSheet.create({
   forgot: { alignSelf: 'flex-end', marginTop: space.xs },
+  offline: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.sm,
+    padding: space.md,
+    marginBottom: space.md,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.fieldBorder,
+    backgroundColor: colors.field,
+  },
+  offlineText: { flex: 1 },
 });
