@@ -11,10 +11,12 @@ import {
 } from 'react-native';
 
 import { auth } from '@/backend/connection';
+import { COLLECTIONS } from '@/backend/records';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { Header, ScreenFrame } from '@/components/ScreenFrame';
 import { Text } from '@/components/Text';
 import { colors, fonts, fontSize, radius, space } from '@/components/theme';
+import { unsentCopies } from '@/hooks/useSyncState';
 import { log } from '@/log';
 import { showAlert } from '@/platform/alerts';
 import { dayIndexOf } from '@/screens/devotion/DayScreen/day';
@@ -81,7 +83,10 @@ export function Reflection({ route: { params } }: ScreenProps<'Reflection'>) {
   const draft = (): Draft => ({ userId, name, date, message, dayIndex });
 
   const saveReflection = async (save: () => Promise<string>) => {
-    await save();
+    const id = await save();
+    // Offline the save only queued it: the device keeps the text until the server has it
+    // (the diary forgets the copy once it lists the reflection as accepted).
+    void unsentCopies.keep(userId, COLLECTIONS.reflections, id, { name, date, message });
     showAlert('Reflection Saved', 'Your reflection has been saved successfully.', [
       { text: 'OK', onPress: goBack },
     ]);

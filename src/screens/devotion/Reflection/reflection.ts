@@ -1,7 +1,7 @@
 import { format } from 'date-fns/format';
 
 import { db } from '@/backend/connection';
-import type { WriteData } from '@/backend/port';
+import { BackendError, type WriteData } from '@/backend/port';
 import { COLLECTIONS } from '@/backend/records';
 import { log } from '@/log';
 import { chosenDay } from '@/screens/devotion/DayScreen/day';
@@ -31,16 +31,37 @@ export function reflectionFields(draft: Draft): WriteData {
   };
 }
 
-/** The ids of the user's reflections for that date (exact text equality). */
+const unavailable = (error: unknown) =>
+  error instanceof BackendError && error.code === 'unavailable';
+
+/**
+ * The ids of the user's reflections for that date (exact text equality). Offline, a date
+ * never asked about has no cached answer: the diary's list (cached whenever the diary was
+ * opened) is searched instead; with neither, nothing is known to be overwritten.
+ */
 export async function findReflections(userId: string, date: string): Promise<string[]> {
-  const docs = await db.query({
-    collection: COLLECTIONS.reflections,
-    where: [
-      { field: 'userId', op: '==', value: userId },
-      { field: 'date', op: '==', value: date },
-    ],
-  });
-  return docs.map((doc) => doc.id);
+  const owner = { field: 'userId', op: '==', value: userId } as const;
+  try {
+    const docs = await db.query({
+      collection: COLLECTIONS.reflections,
+      where: [owner, { field: 'date', op: '==', value: date }],
+    });
+    return docs.map((doc) => doc.id);
+  } catch (error) {
+    if (!unavailable(error)) throw error;
+  }
+  try {
+    const docs = await db.query({
+      collection: COLLECTIONS.reflections,
+      where: [owner],
+      orderBy: { field: 'createdAt', direction: 'desc' },
+    });
+    return docs.filter((doc) => doc.data.date === date).map((doc) => doc.id);
+  } catch (error) {
+    if (!unavailable(error)) throw error;
+    log.warn('No reflections known offline; saving without the overwrite question:', error);
+    return [];
+  }
 }
 
 /** Adds the reflection; a failure is logged and passed on to the caller. */

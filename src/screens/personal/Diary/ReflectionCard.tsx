@@ -1,12 +1,14 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Backdrop } from '@/components/Backdrop';
+import { Ionicons } from '@/components/icons';
+import { PrimaryButton } from '@/components/PrimaryButton';
 import { Text } from '@/components/Text';
 import { colors, fonts, radius, space } from '@/components/theme';
 import { config } from '@/config';
 import { usePictures } from '@/hooks/usePicture';
 
-import { preview, type Reflection } from './diary';
+import { preview, type DiaryEntry, type Reflection } from './diary';
 
 /** The diary card pictures as URLs, in the order of the setting; null while unknown. */
 export function useCardPictures(): (string | null)[] {
@@ -17,58 +19,106 @@ export function useCardPictures(): (string | null)[] {
 // the card shows; a space at each line's end (not drawn) keeps their words apart.
 const LINE_END = ' ';
 
+export const WAITING_TO_SYNC = 'Waiting to sync';
+
+/** The line that tells of a write the server refused. */
+export const notSaved = (message: string) => `Not saved: ${message || 'the server refused it.'}`;
+
 interface CardProps {
-  reflection: Reflection;
+  entry: DiaryEntry;
   picture: string | null;
   onPress: (reflection: Reflection) => void;
+  onDismiss: (entry: DiaryEntry) => void;
 }
 
 /**
  * One reflection in the list: its picture, and at its foot on a scrim the date, name and
  * preview. The scrim holds the text legible on any picture; the picture above it stays clear.
  */
-export function ReflectionCard({ reflection, picture, onPress }: CardProps) {
+export function ReflectionCard({ entry, picture, onPress, onDismiss }: CardProps) {
+  const { reflection, refusal } = entry;
   const { date, name } = reflection;
   const excerpt = preview(reflection.message);
+  const waiting = reflection.pending === true && !refusal;
   // The name starts with what the card is and holds what it shows, in the order shown.
-  const label = ['Reflection of', date || 'unknown date', name, excerpt].filter(Boolean).join(' ');
+  const label = [
+    'Reflection of',
+    date || 'unknown date',
+    name,
+    excerpt,
+    waiting ? WAITING_TO_SYNC : '',
+    refusal ? notSaved(refusal.message) : '',
+  ]
+    .filter(Boolean)
+    .join(' ');
   return (
-    <Pressable
-      onPress={() => onPress(reflection)}
-      role="button"
-      accessibilityLabel={label}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
-      testID={`reflection-card-${reflection.id}`}
-    >
-      <Backdrop
-        source={picture ? { uri: picture } : undefined}
-        style={styles.picture}
-        resizeMode="cover"
+    <View style={styles.entry}>
+      <Pressable
+        onPress={() => onPress(reflection)}
+        role="button"
+        accessibilityLabel={label}
+        style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+        testID={`reflection-card-${reflection.id}`}
       >
-        <View style={styles.band}>
-          <Text variant="heading" tone="accent">
-            {date}
-            {LINE_END}
+        <Backdrop
+          source={picture ? { uri: picture } : undefined}
+          style={styles.picture}
+          resizeMode="cover"
+        >
+          <View style={styles.band}>
+            <Text variant="heading" tone="accent">
+              {date}
+              {LINE_END}
+            </Text>
+            <Text variant="caption">
+              {name}
+              {LINE_END}
+            </Text>
+            <Text variant="caption" style={styles.preview} numberOfLines={1}>
+              {waiting || refusal ? excerpt + LINE_END : excerpt}
+            </Text>
+            {waiting ? (
+              <View style={styles.status}>
+                <Ionicons name="cloud-upload-outline" size={14} color={colors.accent} />
+                <Text variant="small" tone="accent">
+                  {WAITING_TO_SYNC}
+                </Text>
+              </View>
+            ) : null}
+            {refusal ? (
+              <View style={styles.status}>
+                <Ionicons name="alert-circle-outline" size={14} color={colors.accent} />
+                <Text variant="small" tone="accent" style={styles.refusalText}>
+                  {notSaved(refusal.message)}
+                </Text>
+              </View>
+            ) : null}
+          </View>
+        </Backdrop>
+      </Pressable>
+      {refusal ? (
+        <View style={styles.refused}>
+          <Text variant="small" tone="textMuted" style={styles.refusalText}>
+            Open it to read or copy the whole text; it stays here until you dismiss it.
           </Text>
-          <Text variant="caption">
-            {name}
-            {LINE_END}
-          </Text>
-          <Text variant="caption" style={styles.preview} numberOfLines={1}>
-            {excerpt}
-          </Text>
+          <PrimaryButton
+            label="Dismiss"
+            accessibilityLabel={`Dismiss: reflection of ${date || 'unknown date'} not saved`}
+            kind="outline"
+            onPress={() => onDismiss(entry)}
+          />
         </View>
-      </Backdrop>
-    </Pressable>
+      ) : null}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  entry: { marginBottom: space.lg, gap: space.sm },
   card: {
     height: 170,
     borderRadius: radius.lg,
     overflow: 'hidden',
-    marginBottom: space.lg,
     backgroundColor: colors.panel,
     borderWidth: 1,
     borderColor: colors.border,
@@ -82,4 +132,16 @@ const styles = StyleSheet.create({
     gap: space.xxs,
   },
   preview: { fontFamily: fonts.serif, fontStyle: 'italic' },
+  status: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
+  refusalText: { flex: 1 },
+  refused: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.md,
+    padding: space.md,
+    borderRadius: radius.md,
+    backgroundColor: colors.scrim,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
 });

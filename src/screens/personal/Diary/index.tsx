@@ -10,8 +10,8 @@ import { colors, radius, space, textVariants } from '@/components/theme';
 import { useGoBack } from '@/shell/navigation';
 import type { ScreenProps } from '@/shell/routes';
 
-import { createdLine, type Reflection } from './diary';
-import { ReflectionCard, useCardPictures } from './ReflectionCard';
+import { createdLine, type DiaryEntry } from './diary';
+import { notSaved, ReflectionCard, useCardPictures, WAITING_TO_SYNC } from './ReflectionCard';
 import { useDiary } from './useDiary';
 
 const background = require('../../../../assets/img/backgrounds/bg3.jpg');
@@ -22,12 +22,14 @@ export function Diary({ navigation }: ScreenProps<'Diary'>) {
   const pictures = useCardPictures();
   const diary = useDiary();
   const { selected } = diary;
+  const selectedRefusal = selected ? diary.refusals.get(selected.id) : undefined;
 
-  const renderReflectionItem = ({ item, index }: { item: Reflection; index: number }) => (
+  const renderReflectionItem = ({ item, index }: { item: DiaryEntry; index: number }) => (
     <ReflectionCard
-      reflection={item}
+      entry={item}
       picture={pictures[index % pictures.length] ?? null}
       onPress={diary.openReflection}
+      onDismiss={(entry) => entry.refusal && diary.dismissRefusal(entry.refusal)}
     />
   );
 
@@ -50,7 +52,7 @@ export function Diary({ navigation }: ScreenProps<'Diary'>) {
         </Card>
       </View>
     );
-  } else if (diary.reflections.length === 0) {
+  } else if (diary.entries.length === 0) {
     body = (
       <View style={styles.center}>
         <Card strong style={styles.message}>
@@ -69,8 +71,8 @@ export function Diary({ navigation }: ScreenProps<'Diary'>) {
   } else {
     body = (
       <FlatList
-        data={diary.reflections}
-        keyExtractor={(item) => item.id}
+        data={diary.entries}
+        keyExtractor={(item) => item.reflection.id}
         renderItem={renderReflectionItem}
         showsVerticalScrollIndicator={false}
         contentContainerStyle={styles.list}
@@ -96,18 +98,40 @@ export function Diary({ navigation }: ScreenProps<'Diary'>) {
             <Text variant="caption" tone="textMuted" style={styles.created}>
               {createdLine(selected.createdAt)}
             </Text>
+            {selectedRefusal ? (
+              <Text variant="caption" tone="accent" style={styles.created}>
+                {notSaved(selectedRefusal.message)}
+              </Text>
+            ) : selected.pending ? (
+              <Text variant="caption" tone="accent" style={styles.created}>
+                {WAITING_TO_SYNC}
+              </Text>
+            ) : null}
             <View style={styles.divider} />
-            <Text variant="reading">{selected.message}</Text>
+            {/* Selectable: a refused reflection's text can be copied before it is dismissed. */}
+            <Text variant="reading" selectable>
+              {selected.message}
+            </Text>
           </ScrollView>
         ) : null}
         <View style={styles.foot}>
-          <PrimaryButton
-            label="Delete"
-            icon="trash-outline"
-            kind="danger"
-            onPress={diary.handleDeleteReflection}
-          />
-          <PrimaryButton label="Edit" icon="create-outline" onPress={diary.openEditModal} />
+          {selectedRefusal ? (
+            <PrimaryButton
+              label="Dismiss"
+              kind="outline"
+              onPress={() => diary.dismissRefusal(selectedRefusal)}
+            />
+          ) : (
+            <>
+              <PrimaryButton
+                label="Delete"
+                icon="trash-outline"
+                kind="danger"
+                onPress={diary.handleDeleteReflection}
+              />
+              <PrimaryButton label="Edit" icon="create-outline" onPress={diary.openEditModal} />
+            </>
+          )}
         </View>
       </Sheet>
       <Sheet
