@@ -67,12 +67,18 @@ type Extra = Record<string, unknown>;
  * A signed-in student on the Profile tab. `extra` adds fields to the profile document;
  * `wrap` wraps the backend's handles to inject a failure or to watch a call.
  */
-async function openProfile(extra: Extra = {}, wrap?: (real: Backend) => Backend) {
+async function openProfile(
+  extra: Extra = {},
+  wrap?: (real: Backend) => Backend,
+  { editor = false } = {},
+) {
   const student = await makeStudent(backend.server, {
     username: 'luis_t',
     fullName: 'Luis Tan',
     studentNumber: '2026-00106',
   });
+  // Named by the operator before the app starts, as `npm run editor -- add` would.
+  if (editor) backend.server.accounts.editors.add(student.email);
   const uid = student.user.uid;
   const stored = backend.server.docs.get('users', uid)!.data;
   seedDocs(backend.server, 'users', { [uid]: { ...stored, ...extra } });
@@ -278,6 +284,37 @@ describe('Profile: loading and the view', () => {
     await pressSave();
     await waitFor(() => expect(storedProfile(uid).fullName).toBe('Luis M. Tan'));
     expect(storedProfile(uid).profilePicture).toBe('file:///gone/picture.jpg');
+  });
+});
+
+describe('Profile: the console entry', () => {
+  /** Watches the editor checks: each call's answer, once it has come. */
+  function watchEditorChecks(answers: boolean[]) {
+    return (real: Backend): Backend => {
+      // The signed-in user is read through the real handle: a copy would keep its first value.
+      const auth = Object.create(real.auth) as Backend['auth'];
+      auth.isEditor = () => real.auth.isEditor().then((answer) => (answers.push(answer), answer));
+      return { ...real, auth };
+    };
+  }
+
+  test("a student's profile has no Console entry once the check has answered", async () => {
+    const answers: boolean[] = [];
+    await openProfile({}, watchEditorChecks(answers));
+    await screen.findByText('Name: Luis Tan');
+    await waitFor(() => expect(answers).toEqual([false]));
+    expect(screen.queryByRole('button', { name: 'Console' })).toBeNull();
+  });
+
+  test('an editor finds the Console entry among the entries, and it opens the console', async () => {
+    const answers: boolean[] = [];
+    await openProfile({}, watchEditorChecks(answers), { editor: true });
+    const entry = await screen.findByRole('button', { name: 'Console' });
+    expect(answers).toEqual([true]);
+    fireEvent.press(entry);
+    await waitFor(() => expect(currentRoute()?.name).toBe('Console'));
+    // Pushed over the profile, so its back arrow returns there.
+    expect(stackRoutes().slice(-2)).toEqual(['Profile', 'Console']);
   });
 });
 

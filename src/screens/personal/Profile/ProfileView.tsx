@@ -1,10 +1,14 @@
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { auth } from '@/backend/connection';
 import { Card } from '@/components/Card';
 import { Ionicons } from '@/components/icons';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { Text } from '@/components/Text';
 import { colors, space, TOUCH_MIN } from '@/components/theme';
+import { log } from '@/log';
+import { useAppNavigation } from '@/shell/navigation';
 
 import { ProfilePicture } from './ProfilePicture';
 import type { ProfileRecord } from './record';
@@ -26,6 +30,43 @@ function Line({ label, value }: { label: string; value: string }) {
       </Text>
       {value}
     </Text>
+  );
+}
+
+/** Whether the signed-in account is one of the catalogue's editors; false until it is known. */
+function useIsEditor(): boolean {
+  const [editor, setEditor] = useState(false);
+  useEffect(() => {
+    let current = true;
+    auth.isEditor().then(
+      (answer) => current && setEditor(answer),
+      (error: unknown) => log.warn('Profile: the editor check failed:', error),
+    );
+    return () => {
+      current = false;
+    };
+  }, []);
+  return editor;
+}
+
+/** The editors' way into the console, among the profile's entries; nobody else sees it. */
+function ConsoleEntry() {
+  const editor = useIsEditor();
+  const navigation = useAppNavigation();
+  if (!editor) return null;
+  return (
+    <Pressable
+      onPress={() => navigation.navigate('Console')}
+      role="button"
+      accessibilityLabel="Console"
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <Ionicons name="construct-outline" size={22} color={colors.accent} />
+      <Text variant="reading" style={styles.rowText}>
+        Console
+      </Text>
+      <Ionicons name="chevron-forward" size={18} color={colors.textMuted} />
+    </Pressable>
   );
 }
 
@@ -66,6 +107,7 @@ export function ProfileView({
           <Ionicons name="chevron-forward" size={18} color={colors.textMuted} />
         </Pressable>
       ))}
+      <ConsoleEntry />
       <PrimaryButton
         label="LOG OUT"
         icon="log-out-outline"
