@@ -10,7 +10,7 @@ import {
   type RunningServer,
 } from '@server/test/harness';
 
-import { describeBackendContract } from './suite';
+import { describeBackendContract, type ContractFixture } from './suite';
 
 let server: RunningServer;
 const opened: LocalBackend[] = [];
@@ -42,8 +42,8 @@ function open(session: SessionStore = memorySession()) {
   return backend;
 }
 
-describeBackendContract('local', () => ({
-  backend: () => open(),
+const localFixture = (backend: () => LocalBackend): ContractFixture => ({
+  backend,
   makeVerifiedUser: async () => {
     const made = await makeVerifiedUser(server);
     return { email: made.email, password: made.password };
@@ -61,7 +61,19 @@ describeBackendContract('local', () => ({
     server.accounts.editors.remove(email);
   },
   parts: { auth: true, db: true, storage: true },
-}));
+});
+
+describeBackendContract('local', () => localFixture(() => open()));
+
+// The app asks for the offline cache at start: with it on and the backend there, the
+// contract holds as it does without it.
+describeBackendContract('local, offline cache on', () =>
+  localFixture(() => {
+    const backend = open();
+    void backend.db.enableOfflineCache();
+    return backend;
+  }),
+);
 
 describe('local adapter', () => {
   test('a kept session is picked up by the next start, and forgotten once revoked', async () => {

@@ -2,7 +2,13 @@
  * The port's contract: what every adapter must do, run against a real backend.
  * `describeBackendContract` is called once per adapter that can run here.
  */
-import { BackendError, Timestamp, type Backend, type QueryDocument } from '@/backend/port';
+import {
+  BackendError,
+  Timestamp,
+  type Backend,
+  type QueryDocument,
+  type SyncState,
+} from '@/backend/port';
 
 export interface ContractFixture {
   /** A fresh, signed-out backend handle set. */
@@ -356,6 +362,28 @@ export function describeBackendContract(label: string, fixture: () => ContractFi
           off();
         }
         expect(errors).toEqual([]);
+      });
+
+      test('the sync state: told at once, nothing left queued by writes answered online, a refusal told to its caller', async () => {
+        const { backend, user } = await signedIn();
+        const states: SyncState[] = [];
+        const off = backend.db.onSyncState((state) => states.push(state));
+        expect(states).toEqual([{ online: true, queued: [], refused: [] }]);
+        const id = await backend.db.add('reminders', reminder(user.uid));
+        // Only `enabled` and `notificationId` of a reminder may change.
+        await expectCode(backend.db.update('reminders', id, { title: 'Other' }), [
+          'permission-denied',
+        ]);
+        expect(states[states.length - 1]).toEqual({ online: true, queued: [], refused: [] });
+        expect(((await backend.db.get('reminders', id)).data as { title: string }).title).toBe(
+          'Prayer',
+        );
+        // Dismissing what is not there changes nothing.
+        backend.db.dismissRefused('not-a-refused-write');
+        off();
+        const told = states.length;
+        await backend.db.update('reminders', id, { enabled: false });
+        expect(states.length).toBe(told);
       });
 
       test('a refused read reports permission-denied', async () => {
