@@ -1,25 +1,49 @@
 import { Pressable, StyleSheet, Switch, View } from 'react-native';
 
+import type { RefusedWrite } from '@/backend/port';
 import { Ionicons } from '@/components/icons';
+import { PrimaryButton } from '@/components/PrimaryButton';
 import { Text } from '@/components/Text';
 import { colors, space, TOUCH_MIN } from '@/components/theme';
 
 import { formatDateTime, reminderName, type Reminder } from './reminders';
+import type { ReminderEntry } from './useReminderList';
+
+export const WAITING_TO_SYNC = 'Waiting to sync';
+
+/** The line that tells of a write the server refused. */
+export const notSaved = (message: string) => `Not saved: ${message || 'the server refused it.'}`;
 
 // The web's switch draws its "on" thumb in a colour of its own unless told.
 const webSwitchColors = { activeThumbColor: colors.white } as object;
 
 interface ReminderRowProps {
   reminder: Reminder;
+  /** The server's refusal of the reminder's last write. */
+  refusal?: RefusedWrite;
+  /** Refused and not stored: nothing to switch or delete, only the refusal to dismiss. */
+  unstored?: boolean;
   onToggle: (id: string) => void;
   onDelete: (id: string) => void;
+  onDismiss: (refusal: RefusedWrite) => void;
   /** The list's last row draws no line under it: the panel's edge ends the list. */
   last?: boolean;
 }
 
 /** One reminder: its texts on the left, its switch and trash icon on the right. */
-export function ReminderRow({ reminder, onToggle, onDelete, last = false }: ReminderRowProps) {
+export function ReminderRow({
+  reminder,
+  refusal,
+  unstored = false,
+  onToggle,
+  onDelete,
+  onDismiss,
+  last = false,
+}: ReminderRowProps) {
   const name = reminderName(reminder);
+  const waiting = reminder.pending === true && !refusal;
+  // What the switch and trash say to a screen reader carries the row's sync state too.
+  const state = waiting ? `, ${WAITING_TO_SYNC}` : refusal ? `, ${notSaved(refusal.message)}` : '';
   return (
     <View style={[styles.row, last && styles.lastRow]} testID={`reminder-row-${reminder.id}`}>
       <View style={styles.texts}>
@@ -40,44 +64,71 @@ export function ReminderRow({ reminder, onToggle, onDelete, last = false }: Remi
             {formatDateTime(reminder.reminderDateTime)}
           </Text>
         ) : null}
+        {waiting ? (
+          <View style={styles.status}>
+            <Ionicons name="cloud-upload-outline" size={14} color={colors.link} />
+            <Text variant="small" tone="link">
+              {WAITING_TO_SYNC}
+            </Text>
+          </View>
+        ) : null}
+        {refusal ? (
+          <View style={styles.status}>
+            <Ionicons name="alert-circle-outline" size={14} color={colors.error} />
+            <Text variant="small" tone="error" style={styles.fill}>
+              {notSaved(refusal.message)}
+            </Text>
+          </View>
+        ) : null}
+        {refusal ? (
+          <PrimaryButton
+            label="Dismiss"
+            kind="outline"
+            accessibilityLabel={`Dismiss: ${name} not saved`}
+            onPress={() => onDismiss(refusal)}
+            style={styles.dismiss}
+          />
+        ) : null}
       </View>
-      <View style={styles.controls}>
-        {/* Its state is the switch's own ("on", "off"); the name says which reminder. */}
-        <Switch
-          value={reminder.enabled}
-          onValueChange={() => onToggle(reminder.id)}
-          accessibilityLabel={name}
-          testID={`reminder-switch-${reminder.id}`}
-          trackColor={{ false: colors.fieldBorder, true: colors.link }}
-          thumbColor={colors.white}
-          {...webSwitchColors}
-        />
-        <Pressable
-          onPress={() => onDelete(reminder.id)}
-          role="button"
-          accessibilityLabel={`Delete ${name}`}
-          testID={`reminder-delete-${reminder.id}`}
-          style={({ pressed }) => [styles.trash, pressed && styles.pressed]}
-        >
-          <Ionicons name="trash" size={22} color={colors.danger} />
-        </Pressable>
-      </View>
+      {unstored ? null : (
+        <View style={styles.controls}>
+          {/* Its state is the switch's own ("on", "off"); the name says which reminder. */}
+          <Switch
+            value={reminder.enabled}
+            onValueChange={() => onToggle(reminder.id)}
+            accessibilityLabel={`${name}${state}`}
+            testID={`reminder-switch-${reminder.id}`}
+            trackColor={{ false: colors.fieldBorder, true: colors.link }}
+            thumbColor={colors.white}
+            {...webSwitchColors}
+          />
+          <Pressable
+            onPress={() => onDelete(reminder.id)}
+            role="button"
+            accessibilityLabel={`Delete ${name}`}
+            testID={`reminder-delete-${reminder.id}`}
+            style={({ pressed }) => [styles.trash, pressed && styles.pressed]}
+          >
+            <Ionicons name="trash" size={22} color={colors.danger} />
+          </Pressable>
+        </View>
+      )}
     </View>
   );
 }
 
 export function renderReminderItem(
-  reminder: Reminder,
-  onToggle: (id: string) => void,
-  onDelete: (id: string) => void,
+  { reminder, refusal, unstored }: ReminderEntry,
+  actions: Pick<ReminderRowProps, 'onToggle' | 'onDelete' | 'onDismiss'>,
   last = false,
 ) {
   return (
     <ReminderRow
       key={reminder.id}
       reminder={reminder}
-      onToggle={onToggle}
-      onDelete={onDelete}
+      refusal={refusal}
+      unstored={unstored}
+      {...actions}
       last={last}
     />
   );
@@ -103,4 +154,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.7 },
+  status: { flexDirection: 'row', alignItems: 'center', gap: space.xs, marginTop: space.xxs },
+  fill: { flex: 1 },
+  dismiss: { alignSelf: 'flex-start', marginTop: space.xs },
 });

@@ -39,7 +39,7 @@ const SWITCH_FAILURES: Record<SwitchFailure, AlertText> = {
 
 /** The Schedule tab: the student's one-time reminders, each backed by a local notification. */
 export function Time() {
-  const { reminders, loading, findReminder, patchReminder } = useReminderList(() =>
+  const { entries, loading, findReminder, patchReminder, dismissRefusal } = useReminderList(() =>
     showAlert('Error', 'Failed to load reminders'),
   );
   const [sheetVisible, setSheetVisible] = useState(false);
@@ -151,7 +151,7 @@ export function Time() {
           MY REMINDERS
         </Text>
         <View style={styles.panel} testID="reminder-list">
-          {reminders.length === 0 ? (
+          {entries.length === 0 ? (
             <View style={styles.empty}>
               <Text variant="heading" tone="onSurface" align="center">
                 No reminders yet
@@ -161,12 +161,15 @@ export function Time() {
               </Text>
             </View>
           ) : (
-            reminders.map((reminder, index) =>
+            entries.map((entry, index) =>
               renderReminderItem(
-                reminder,
-                toggleSwitch,
-                handleDeleteReminder,
-                index === reminders.length - 1,
+                entry,
+                {
+                  onToggle: toggleSwitch,
+                  onDelete: handleDeleteReminder,
+                  onDismiss: dismissRefusal,
+                },
+                index === entries.length - 1,
               ),
             )
           )}

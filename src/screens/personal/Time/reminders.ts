@@ -6,6 +6,7 @@ import { format } from 'date-fns/format';
 
 import type { Query, QueryDocument } from '@/backend/port';
 import { COLLECTIONS, decodeReminder } from '@/backend/records';
+import type { UnsentCopy } from '@/hooks/useSyncState';
 
 /** The label is what is stored; the id is only the row key. */
 export const reminderCategories = [
@@ -39,6 +40,8 @@ export interface Reminder {
   createdAt: Date | null;
   /** Empty when absent: a new document has none until its notification is scheduled. */
   notificationId: string[];
+  /** Written on this device and not accepted by the server yet. */
+  pending?: boolean;
 }
 
 /** The owner's reminders, newest first. */
@@ -57,7 +60,7 @@ function instantOf(text: string): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
-export function toReminder({ id, data }: QueryDocument): Reminder {
+export function toReminder({ id, data, pending }: QueryDocument): Reminder {
   const record = decodeReminder(data);
   return {
     id,
@@ -70,6 +73,37 @@ export function toReminder({ id, data }: QueryDocument): Reminder {
     userId: record.userId,
     createdAt: record.createdAt?.toDate() ?? null,
     notificationId: record.notificationId,
+    pending: pending === true,
+  };
+}
+
+/** What the device keeps of a reminder until the server has accepted it. */
+export function reminderCopy(reminder: Reminder): UnsentCopy {
+  return {
+    title: reminder.title,
+    time: reminder.time,
+    category: reminder.category,
+    note: reminder.note,
+    reminderDateTime: reminder.reminderDateTime?.toISOString() ?? '',
+    notificationId: reminder.notificationId,
+  };
+}
+
+/** A reminder the server refused to store, drawn from the device's copy (switched off). */
+export function fromCopy(id: string, userId: string, copy: UnsentCopy | undefined): Reminder {
+  const text = (field: string) => (typeof copy?.[field] === 'string' ? copy[field] : '');
+  const ids = copy?.notificationId;
+  return {
+    id,
+    title: text('title'),
+    time: text('time'),
+    enabled: false,
+    category: text('category'),
+    note: text('note'),
+    reminderDateTime: instantOf(text('reminderDateTime')),
+    userId,
+    createdAt: null,
+    notificationId: Array.isArray(ids) ? ids : [],
   };
 }
 
