@@ -69,7 +69,7 @@ function AreaList({
   return (
     <View role="list" aria-label="Catalogue areas" style={styles.list}>
       {GROUPS.map((group) => (
-        <View key={group} style={styles.group}>
+        <View key={group} style={styles.group} role="listitem">
           <Text
             variant="label"
             tone="textMuted"

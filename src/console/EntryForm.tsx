@@ -82,7 +82,7 @@ export function EntryForm({ area, entry, onSaved, onCancel }: EntryFormProps) {
   };
 
   return (
-    <View style={styles.form} role="form" aria-label={entry ? 'Edit entry' : 'New entry'}>
+    <View style={styles.form} role="group" aria-label={entry ? 'Edit entry' : 'New entry'}>
       <Text variant="heading" tone="onSurface" role="heading" aria-level={2} style={styles.title}>
         {entry
           ? `Edit: ${String(entry.data[area.listTitle] ?? entry.id)}`

@@ -148,7 +148,7 @@ function AddRecording({ area, onDone }: { area: FolderArea; onDone: (added: bool
   };
 
   return (
-    <View style={styles.form} role="form" aria-label="New recording">
+    <View style={styles.form} role="group" aria-label="New recording">
       <Text variant="heading" tone="onSurface" role="heading" aria-level={2} style={styles.title}>
         New recording
       </Text>

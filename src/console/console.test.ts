@@ -1,11 +1,11 @@
 import { checkMedia, extensionOf, MIB } from '@/backend/catalogueMedia';
 import { describePrayerFile } from '@/screens/devotion/Prayers/loadPrayers';
 
-import { AREAS, fieldFilePath, fileFields, type FileField } from './areas';
+import { AREAS, fieldFilePath, fileFields, type Area, type FileField } from './areas';
 import { newFileName, slugOf } from './catalogue';
 import { prayerFileName } from './FolderPage';
 import { percentOf } from './UploadField';
-import { missingFields } from './useEntryForm';
+import { missingFields, type FormValue } from './useEntryForm';
 
 describe('a picked file, before any upload', () => {
   test.each([
@@ -119,26 +119,25 @@ describe('the form', () => {
   const live = AREAS.find((area) => area.key === 'live')!;
   const rosary = AREAS.find((area) => area.key === 'rosary')!;
 
-  test.each([
-    [live, { title: ' ', url: '' }, {}, ['title', 'url']],
-    [live, { title: 'Mass', url: '' }, { url: true }, []],
-    [live, { title: 'Mass', url: 'Live/a.mp4' }, {}, []],
-    [rosary, { title: 'Joyful', days: [], audioUrl: 'Rosary/a.mp3' }, {}, ['days']],
-  ] as const)('required fields left empty are named', (area, values, chosen, missing) => {
+  const cases: [string, Area, Record<string, FormValue>, string[], string[]][] = [
+    ['an empty Live entry', live, { title: ' ', url: '' }, [], ['title', 'url']],
+    ['a Live entry whose video is chosen', live, { title: 'Mass', url: '' }, ['url'], []],
+    ['a Live entry being edited', live, { title: 'Mass', url: 'Live/a.mp4' }, [], []],
+    [
+      'a mystery of no day',
+      rosary,
+      { title: 'Joyful', days: [], audioUrl: 'Rosary/a.mp3' },
+      [],
+      ['days'],
+    ],
+  ];
+  test.each(cases)('%s lacks %j', (_case, area, values, chosen, missing) => {
     if (area.source !== 'collection') throw new Error('a collection area');
+    const file = { source: new Blob([]), name: 'a.mp4', type: '', size: 1 };
     const choices = Object.fromEntries(
-      Object.keys(chosen).map((name) => [
-        name,
-        {
-          file: { source: new Blob([]), name: 'a.mp4', type: '', size: 1 },
-          extension: '.mp4',
-          contentType: 'video/mp4',
-        },
-      ]),
+      chosen.map((name) => [name, { file, extension: '.mp4', contentType: 'video/mp4' }]),
     );
-    expect(Object.keys(missingFields(area.fields, { ...values }, choices)).sort()).toEqual(
-      [...missing].sort(),
-    );
+    expect(Object.keys(missingFields(area.fields, values, choices)).sort()).toEqual(missing.sort());
   });
 
   test.each([
