@@ -14,6 +14,11 @@ import {
 import { go, recordAlerts, renderApp } from '@/testing/render';
 
 import { fetchVideos, LIBRARIES } from './libraries';
+import { NOT_AVAILABLE_OFFLINE } from './VideoLibrary';
+
+jest.mock('@/platform/network');
+const network = jest.requireMock('@/platform/network').__fake as { set(online: boolean): void };
+afterEach(() => network.set(true));
 
 interface FakeVideo {
   uri: string;
@@ -304,6 +309,29 @@ describe('the player', () => {
     expect(videos.players[0].released).toBe(true);
     expect(screen.queryByTestId('video-view')).toBeNull();
   });
+
+  test.each([
+    ['CenterMe', 'centerme_videos', { fileName: 'peace.mp4', title: 'Peace' }],
+    ['Live', 'live_videos', { url: 'Live/mass-0.mp4', title: 'Peace', createdAt: day(0, 8) }],
+  ] as const)(
+    'offline, a %s card says it is not available and a press opens no player',
+    async (route, collection, doc) => {
+      seedDocs(backend.server, collection, { v1: doc });
+      await open(route);
+      await cardTitles();
+      expect(screen.queryByText(NOT_AVAILABLE_OFFLINE)).toBeNull();
+      await act(async () => network.set(false));
+      expect(screen.getByText(NOT_AVAILABLE_OFFLINE)).toBeTruthy();
+      fireEvent.press(screen.getByLabelText('Play Peace'));
+      expect(screen.queryByTestId('video-view')).toBeNull();
+      expect(videos.players).toHaveLength(0);
+
+      await act(async () => network.set(true));
+      expect(screen.queryByText(NOT_AVAILABLE_OFFLINE)).toBeNull();
+      fireEvent.press(screen.getByLabelText('Play Peace'));
+      expect(videos.players).toHaveLength(1);
+    },
+  );
 
   test('a Live card loads its video and waits for play', async () => {
     seedDocs(backend.server, 'live_videos', {

@@ -12,6 +12,7 @@ import { VideoCard } from '@/components/VideoCard';
 import { VideoSheet } from '@/components/VideoSheet';
 import { useLoad } from '@/hooks/useLoad';
 import { usePicture } from '@/hooks/usePicture';
+import { useSyncState } from '@/hooks/useSyncState';
 import { log } from '@/log';
 import { showAlert } from '@/platform/alerts';
 import { useGoBack } from '@/shell/navigation';
@@ -60,8 +61,23 @@ function LoadingView({ row }: { row: VideoLibraryRow }) {
   );
 }
 
+/** Videos stream: offline a card says so in place of its hint, and a press opens nothing. */
+export const NOT_AVAILABLE_OFFLINE = 'Not available offline';
+
 /** Under a card's title: the hint that a press plays it here, and the IN-APP badge. */
-function CardFooter({ design }: { design: VideoLibraryRow['card'] }) {
+function CardFooter({ design, online }: { design: VideoLibraryRow['card']; online: boolean }) {
+  if (!online) {
+    return (
+      <View style={styles.footer}>
+        <View style={styles.hint}>
+          <Ionicons name="cloud-offline-outline" size={16} color={colors.accent} />
+          <Text variant="caption" tone="accent">
+            {NOT_AVAILABLE_OFFLINE}
+          </Text>
+        </View>
+      </View>
+    );
+  }
   return (
     <View style={styles.footer}>
       <View style={styles.hint}>
@@ -118,7 +134,10 @@ export function VideoLibrary({
   const live = useLiveVideos(row, dayIndex, { enabled: row.live, onError: reportFailure });
   const { data: videos, loading, reload: loadVideos } = row.live ? live : once;
 
-  const handleVideoPress = (entry: VideoEntry) => setSheetVideo(entry);
+  const { online } = useSyncState();
+  const handleVideoPress = (entry: VideoEntry) => {
+    if (online) setSheetVideo(entry);
+  };
   const closeVideo = () => setSheetVideo(null);
 
   const shown = useMemo(() => filterVideos(row, videos, search), [row, videos, search]);
@@ -144,7 +163,7 @@ export function VideoLibrary({
       thumbnail={item.thumbnail}
       layout={row.card === 'live' ? 'over' : 'under'}
       onPress={() => handleVideoPress(item)}
-      footer={<CardFooter design={row.card} />}
+      footer={<CardFooter design={row.card} online={online} />}
       testID={`video-card-${item.id}`}
     />
   );

@@ -13,6 +13,11 @@ import {
 import { currentRoute, go, recordAlerts, renderApp } from '@/testing/render';
 
 import { PLAYLISTS, type PlaylistRoute } from './playlists';
+import { NOT_AVAILABLE_OFFLINE } from './SongCard';
+
+jest.mock('@/platform/network');
+const network = jest.requireMock('@/platform/network').__fake as { set(online: boolean): void };
+afterEach(() => network.set(true));
 
 interface FakeSound {
   uri: string;
@@ -175,6 +180,28 @@ describe('playback', () => {
     await press('a');
     const again = await playingSound('a', 'Songs%2Fa.mp3');
     expect(again).not.toBe(first);
+  });
+
+  test('offline, a song not playing says it is not available and a press plays nothing; the one playing can still be stopped', async () => {
+    await openWithSongs();
+    await press('a');
+    const playing = await playingSound('a', 'Songs%2Fa.mp3');
+    await act(async () => network.set(false));
+    expect(within(card('b')).getByText(new RegExp(`^${NOT_AVAILABLE_OFFLINE}`))).toBeTruthy();
+    expect(card('b').props.accessibilityLabel).toMatch(/, Not available offline$/);
+    expect(within(card('a')).queryByText(new RegExp(`^${NOT_AVAILABLE_OFFLINE}`))).toBeNull();
+
+    await press('b');
+    expect(audio.players).toHaveLength(1);
+    expect(isLoading('b')).toBe(false);
+    await press('a');
+    expect(playing.removed).toBe(true);
+    expect(within(card('a')).getByText(new RegExp(`^${NOT_AVAILABLE_OFFLINE}`))).toBeTruthy();
+
+    await act(async () => network.set(true));
+    expect(screen.queryByText(new RegExp(`^${NOT_AVAILABLE_OFFLINE}`))).toBeNull();
+    await press('b');
+    await playingSound('b', 'Songs%2Fb.mp3');
   });
 
   test('pressing another song stops the first at once and plays the other', async () => {

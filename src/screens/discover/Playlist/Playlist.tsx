@@ -17,6 +17,7 @@ import { config } from '@/config';
 import { useLoad } from '@/hooks/useLoad';
 import { usePicture } from '@/hooks/usePicture';
 import { useSingleSound } from '@/hooks/useSingleSound';
+import { useSyncState } from '@/hooks/useSyncState';
 import { log } from '@/log';
 import { showMessage } from '@/platform/alerts';
 import { useGoBack } from '@/shell/navigation';
@@ -69,7 +70,11 @@ export function Playlist({ route }: { route: PlaylistRoute }) {
     [row],
   );
 
+  const { online } = useSyncState();
+
   const playAudio = async (id: string, path: string) => {
+    // Offline a song would only spin: its card says it is not available, and a stop still works.
+    if (!online && sound.playingId !== id) return;
     // A second press on the song that is starting is ignored, as is any press meanwhile.
     if (starting.current) return;
     const press = { id };
@@ -91,6 +96,7 @@ export function Playlist({ route }: { route: PlaylistRoute }) {
       playing={sound.playingId === item.id}
       loading={sound.loadingId === item.id}
       disabled={sound.loadingId !== null && sound.loadingId !== item.id}
+      offline={!online && sound.playingId !== item.id}
       onPress={() => void playAudio(item.id, item.audioStoragePath)}
       testID={`song-${item.id}`}
     />
@@ -112,7 +118,7 @@ export function Playlist({ route }: { route: PlaylistRoute }) {
           data={songs}
           keyExtractor={(song) => song.id}
           renderItem={renderSong}
-          extraData={sound}
+          extraData={[sound, online]}
           ListEmptyComponent={
             refreshing ? (
               // Browsers have no pull indicator: the first load shows a busy indicator instead.

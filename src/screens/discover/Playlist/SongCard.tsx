@@ -11,6 +11,8 @@ import { usePicture } from '@/hooks/usePicture';
  */
 const GAP = ' ';
 
+export const NOT_AVAILABLE_OFFLINE = 'Not available offline';
+
 interface SongCardProps {
   title: string;
   composer: string;
@@ -20,6 +22,8 @@ interface SongCardProps {
   playing: boolean;
   loading: boolean;
   disabled: boolean;
+  /** Songs stream: offline the card says it cannot play, and a press does nothing. */
+  offline?: boolean;
   onPress: () => void;
   testID?: string;
 }
@@ -33,6 +37,7 @@ export function SongCard({
   playing,
   loading,
   disabled,
+  offline = false,
   onPress,
   testID,
 }: SongCardProps) {
@@ -44,6 +49,7 @@ export function SongCard({
     `by ${composer}`,
     duration,
     playing && !loading ? 'Now Playing' : '',
+    offline ? NOT_AVAILABLE_OFFLINE : '',
   ]
     .filter((part) => part.trim() !== '')
     .join(', ');
@@ -92,7 +98,15 @@ export function SongCard({
         </Text>
         {/* The mark's line is always there, so the card keeps its height as a song starts and stops. */}
         <View style={styles.mark}>
-          {loading ? (
+          {offline ? (
+            <View style={styles.nowPlaying}>
+              <Ionicons name="cloud-offline-outline" size={16} color={colors.accent} />
+              <Text variant="label" tone="accent">
+                {NOT_AVAILABLE_OFFLINE}
+                {GAP}
+              </Text>
+            </View>
+          ) : loading ? (
             <ActivityIndicator
               size="small"
               color={colors.accent}
