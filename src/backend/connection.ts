@@ -9,6 +9,7 @@ import { Platform } from 'react-native';
 import { config } from '@/config';
 
 import { createLocalBackend } from './local';
+import { IDLE_SYNC_STATE } from './offline';
 import {
   autoId,
   pathName,
@@ -107,7 +108,12 @@ export function lazyBackend(load: () => Promise<Backend>): Backend {
     },
     serverTimestamp: () => new ServerTimestamp(),
     newId: autoId,
-    onSyncState: (listener) => subscribeOnceLoaded((b) => b.db.onSyncState(listener)),
+    onSyncState(listener) {
+      if (loaded) return loaded.db.onSyncState(listener);
+      // Told at once as the port promises: nothing is queued before the adapter has come.
+      listener(IDLE_SYNC_STATE);
+      return subscribeOnceLoaded((b) => b.db.onSyncState(listener));
+    },
     dismissRefused: (id) => void ready.then((b) => b.db.dismissRefused(id)),
     ...forward(
       () => ready.then((b) => b.db),

@@ -1,11 +1,12 @@
 import type { Backend, StoragePort } from '@/backend/port';
 import { config } from '@/config';
+import { onNetworkChange } from '@/platform/network';
 
 import { asyncStorageSession, createLocalAuth, type SessionStore } from './auth';
 import { createLocalDb } from './db';
 import { createDeviceStore, type DeviceStore } from './deviceStore';
 import { createHttpClient } from './http';
-import { createLiveChannel, onlineEventsOf, type LiveTiming } from './live';
+import { createLiveChannel, type LiveTiming } from './live';
 import { createLocalStorage } from './storage';
 import { createSync, type Sync, type SyncTiming } from './sync';
 
@@ -31,7 +32,10 @@ export interface LocalBackend extends Backend {
   close(): void;
 }
 
-const onOnline = onlineEventsOf(typeof window === 'undefined' ? undefined : window);
+const onOnline = (listener: () => void) =>
+  onNetworkChange((online) => {
+    if (online) listener();
+  });
 
 /** The file store's lookups, kept by the cache as the documents are. */
 function cachedStorage(storage: StoragePort, sync: Sync): StoragePort {
@@ -77,10 +81,14 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
     http,
     store: options.deviceStore ?? createDeviceStore(),
     timing: options.syncTiming,
-    onOnline,
+    onNetworkChange,
     cacheLimit: options.cacheLimit,
   });
-  const live = createLiveChannel(http.baseUrl, () => http.token, options.liveTiming);
+  // The phone's network module tells when it is back, as the browser's 'online' event does.
+  const live = createLiveChannel(http.baseUrl, () => http.token, options.liveTiming, {
+    random: Math.random,
+    onOnline,
+  });
   live.onStatus((connected) => (connected ? sync.reachable() : sync.unreachable()));
   const auth = createLocalAuth(
     http,

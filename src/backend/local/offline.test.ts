@@ -22,6 +22,12 @@ import {
 import type { SessionStore } from './auth';
 import { createLocalBackend, type LocalBackend } from './index';
 
+jest.mock('@/platform/network');
+const network = jest.requireMock('@/platform/network').__fake as {
+  set(online: boolean): void;
+  reset(): void;
+};
+
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 async function until(done: () => boolean, what: string, ms = 10_000) {
   const end = Date.now() + ms;
@@ -58,6 +64,7 @@ const opened: LocalBackend[] = [];
 afterEach(async () => {
   for (const backend of opened.splice(0)) backend.close();
   if (stopped) await startServer();
+  network.reset();
   await AsyncStorage.clear();
 });
 
@@ -78,12 +85,16 @@ function keptSession(): SessionStore {
 }
 
 /** An app start: an adapter on the device's AsyncStorage, with the offline cache asked for. */
-async function appStart(session: SessionStore, baseUrl = `http://127.0.0.1:${port}`) {
+async function appStart(
+  session: SessionStore,
+  baseUrl = `http://127.0.0.1:${port}`,
+  probeDelaysMs = [30],
+) {
   const backend = createLocalBackend({
     baseUrl,
     session,
     requestTimeoutMs: 2000,
-    syncTiming: { probeDelaysMs: [30] },
+    syncTiming: { probeDelaysMs },
     liveTiming: { retryDelaysMs: [30], refusedRetryMs: 1000, jitter: 0 },
   });
   opened.push(backend);
@@ -94,10 +105,10 @@ async function appStart(session: SessionStore, baseUrl = `http://127.0.0.1:${por
   return { backend, states, last: () => states[states.length - 1] };
 }
 
-async function signedIn() {
+async function signedIn(probeDelaysMs?: number[]) {
   const made = await makeVerifiedUser(server);
   const session = keptSession();
-  const app = await appStart(session);
+  const app = await appStart(session, undefined, probeDelaysMs);
   const user = await app.backend.auth.signIn(made.email, made.password);
   return { ...app, user, session, made };
 }
@@ -352,6 +363,29 @@ describe('writes while the backend is stopped', () => {
       await new Promise((resolve) => proxy.close(resolve));
     }
     expect(last().queued).toEqual([]);
+  });
+});
+
+describe('the device’s own network state', () => {
+  test('gone is believed at once; back is checked at once and the queue sent', async () => {
+    // Checks so far apart that only the device's word brings the adapter back in time.
+    const { backend, user, last } = await signedIn([60_000]);
+    seedDocs(server, 'centerme_videos', { peace: { title: 'Peace' } });
+    await backend.db.get('centerme_videos', 'peace');
+
+    network.set(false);
+    expect(last().online).toBe(false);
+    seedDocs(server, 'centerme_videos', { peace: { title: 'Changed meanwhile' } });
+    expect((await backend.db.get('centerme_videos', 'peace')).data).toEqual({ title: 'Peace' });
+    const id = await backend.db.add('reflections', reflection(user.uid, 'Sent on return'));
+    expect(stored('reflections', user.uid)).toEqual([]);
+
+    network.set(true);
+    await until(() => last().online && last().queued.length === 0, 'the queue sent');
+    expect(stored('reflections', user.uid).map((d) => d.id)).toEqual([id]);
+    expect((await backend.db.get('centerme_videos', 'peace')).data).toEqual({
+      title: 'Changed meanwhile',
+    });
   });
 });
 

@@ -24,8 +24,8 @@ export interface SyncOptions {
   http: HttpClient;
   store: DeviceStore;
   timing?: SyncTiming;
-  /** Calls back when the device's network comes back; returns the handle that stops it. */
-  onOnline?: (listener: () => void) => () => void;
+  /** Calls back with each change of the device's network; returns the handle that stops it. */
+  onNetworkChange?: (listener: (online: boolean) => void) => () => void;
   /** The cache's bound, in characters of kept JSON. */
   cacheLimit?: number;
 }
@@ -71,7 +71,7 @@ export function createSync(options: SyncOptions) {
   let flushAgain = false;
   let probeTimer: ReturnType<typeof setTimeout> | null = null;
   let probes = 0;
-  let stopWaitingOnline: (() => void) | null = null;
+  let stopWatchingNetwork: (() => void) | null = null;
   let retryTimer: ReturnType<typeof setTimeout> | null = null;
   let closed = false;
 
@@ -118,8 +118,6 @@ export function createSync(options: SyncOptions) {
     if (probeTimer) clearTimeout(probeTimer);
     probeTimer = null;
     probes = 0;
-    stopWaitingOnline?.();
-    stopWaitingOnline = null;
   }
 
   function probeLater() {
@@ -127,12 +125,18 @@ export function createSync(options: SyncOptions) {
     const steps = timing.probeDelaysMs;
     probeTimer = setTimeout(probe, steps[Math.min(probes, steps.length - 1)]);
     probes += 1;
-    stopWaitingOnline ??=
-      options.onOnline?.(() => {
-        if (probeTimer) clearTimeout(probeTimer);
-        probeTimer = null;
-        probe();
-      }) ?? null;
+  }
+
+  /** The device says its network changed: gone is believed at once, back is checked. */
+  function networkChanged(up: boolean) {
+    if (!up) {
+      unreachable();
+      return;
+    }
+    if (online || closed) return;
+    if (probeTimer) clearTimeout(probeTimer);
+    probeTimer = null;
+    probe();
   }
 
   function probe() {
@@ -295,6 +299,7 @@ export function createSync(options: SyncOptions) {
     async enable(): Promise<void> {
       if (!enabled) {
         enabled = true;
+        stopWatchingNetwork = options.onNetworkChange?.(networkChanged) ?? null;
         if (account) data = open(account);
         if (!online) probeLater();
       }
@@ -408,6 +413,8 @@ export function createSync(options: SyncOptions) {
 
     close() {
       closed = true;
+      stopWatchingNetwork?.();
+      stopWatchingNetwork = null;
       stopProbing();
       if (retryTimer) clearTimeout(retryTimer);
       retryTimer = null;
