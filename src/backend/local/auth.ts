@@ -50,6 +50,16 @@ interface SessionAnswer {
 export interface LocalAuthOptions {
   /** Whether a start that cannot reach the backend goes on as the kept user. */
   keepsUserOffline?: () => boolean;
+  /** Told when a start went on as the kept user because the backend could not be reached. */
+  onKeptOffline?: () => void;
+}
+
+export interface LocalAuth extends AuthPort {
+  /**
+   * Asks the backend about a session taken on offline at start, once it can be reached: a
+   * session it no longer knows is signed out, as at a start with the network.
+   */
+  confirmKeptSession(): Promise<void>;
 }
 
 export function createLocalAuth(
@@ -57,8 +67,10 @@ export function createLocalAuth(
   session: SessionStore,
   onToken: (token: string | null) => void,
   options: LocalAuthOptions = {},
-): AuthPort {
+): LocalAuth {
   let user: AuthUser | null = null;
+  /** The token a start went on with without the backend's word. */
+  let unconfirmed: string | null = null;
   const listeners = new Set<(user: AuthUser | null) => void>();
 
   function setState(token: string | null, next: AuthUser | null) {
@@ -109,7 +121,11 @@ export function createLocalAuth(
           await session.saveUser?.(null).catch(() => undefined);
         } else if (options.keepsUserOffline?.()) {
           const kept = await session.loadUser?.().catch(() => null);
-          if (kept && http.token === null && !user) setState(token, kept);
+          if (kept && http.token === null && !user) {
+            unconfirmed = token;
+            setState(token, kept);
+            options.onKeptOffline?.();
+          }
         }
       }
     }
@@ -117,6 +133,22 @@ export function createLocalAuth(
   })();
 
   return {
+    async confirmKeptSession() {
+      const token = unconfirmed;
+      if (!token || http.token !== token) return;
+      try {
+        const answer = await http.request<{ user: AuthUser }>('GET', '/auth/user');
+        if (unconfirmed === token) unconfirmed = null;
+        if (http.token === token) setState(token, answer.user);
+      } catch (error) {
+        if (error instanceof BackendError && error.code === 'auth/network-request-failed') return;
+        if (unconfirmed === token) unconfirmed = null;
+        if (http.token === token) {
+          await session.save(null);
+          setState(null, null);
+        }
+      }
+    },
     get currentUser() {
       return user;
     },

@@ -94,8 +94,12 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
     http,
     options.session ?? asyncStorageSession(),
     (token) => live.setToken(token),
-    { keepsUserOffline: () => sync.enabled },
+    { keepsUserOffline: () => sync.enabled, onKeptOffline: () => sync.unreachable() },
   );
+  // A session taken on offline is asked about as soon as the backend answers again.
+  sync.onChange(() => {
+    if (sync.online) void auth.confirmKeptSession();
+  });
   // Registered before any screen's listener, so a signed-in screen reads its own account's cache.
   auth.onChange((user) => sync.setAccount(user?.uid ?? null));
   return {

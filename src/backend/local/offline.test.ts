@@ -408,6 +408,32 @@ describe('the device keeps the account’s data', () => {
     await startServer();
     await until(() => next.last().online && next.last().queued.length === 0, 'the queue sent');
     expect(stored('reflections', user.uid).map((d) => d.id)).toEqual([id]);
+    // The backend still knows the session: the student stays signed in.
+    await sleep(100);
+    expect(next.backend.auth.currentUser?.uid).toBe(user.uid);
+  });
+
+  test('a session ended elsewhere meanwhile is signed out once the backend answers, and its data goes', async () => {
+    const { backend, user, session, made } = await signedIn();
+    seedDocs(server, 'centerme_videos', { peace: { title: 'Peace' } });
+    await backend.db.get('centerme_videos', 'peace');
+    backend.close();
+    // An account keeps its 20 newest sessions: twenty sign-ins elsewhere end this one.
+    for (let i = 0; i < 20; i++) await server.accounts.signIn(made.email, made.password);
+    expect(await server.accounts.userFromToken(await session.load())).toBeNull();
+    await stopServer();
+
+    const next = await appStart(session);
+    expect(next.backend.auth.currentUser?.uid).toBe(user.uid);
+    expect(next.last().online).toBe(false);
+
+    await startServer();
+    await until(() => next.backend.auth.currentUser === null, 'the ended session signed out');
+    expect(await session.load()).toBeNull();
+    const left = async () =>
+      (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith('vespra.offline.'));
+    for (let i = 0; i < 50 && (await left()).length > 0; i++) await sleep(10);
+    expect(await left()).toEqual([]);
   });
 
   test('signing out forgets it, and another account on the device never sees it', async () => {
