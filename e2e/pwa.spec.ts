@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { expectNoAxeViolations } from './a11y';
-import { watchPageErrors } from './helpers';
+import { STUDENTS } from './fixture/students';
+import { signIn, TAB_ROUTES, watchPageErrors } from './helpers';
 
 const root = join(__dirname, '..');
 
@@ -105,6 +106,29 @@ test.describe('the installable web app', () => {
     // A navigation to the server's own pages is never answered with the app from the cache.
     for (const address of ['/mail', '/healthz', '/auth/reset?token=x', '/api/v1/get/'])
       await expect(page.goto(address), address).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
+    await context.setOffline(false);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('a signed-in student reloading Home with the network gone gets Home and its tab bar', async ({
+    browser,
+  }) => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    const errors = watchPageErrors(page);
+    await signIn(page, STUDENTS.grace);
+    await untilControlled(page);
+    await expect(page).toHaveURL(/\/home$/);
+
+    await context.setOffline(true);
+    const reload = await page.reload();
+    expect(reload?.fromServiceWorker()).toBe(true);
+    // Only the shell: the day's data is the device's offline cache's to keep.
+    await expect(page.getByText('VESPRA', { exact: true })).toBeVisible();
+    for (const [label] of TAB_ROUTES)
+      await expect(page.getByRole('tab', { name: label }).last()).toBeVisible();
+    await expect(page.getByTestId('login-screen')).toHaveCount(0);
     await context.setOffline(false);
     expect(errors).toEqual([]);
     await context.close();
