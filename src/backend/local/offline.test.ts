@@ -367,7 +367,7 @@ describe('writes while the backend is stopped', () => {
 });
 
 describe('the device’s own network state', () => {
-  test('gone is believed at once; back is checked at once and the queue sent', async () => {
+  test('gone is believed at once; back too, and the queue is sent', async () => {
     // Checks so far apart that only the device's word brings the adapter back in time.
     const { backend, user, last } = await signedIn([60_000]);
     seedDocs(server, 'centerme_videos', { peace: { title: 'Peace' } });

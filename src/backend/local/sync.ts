@@ -127,15 +127,20 @@ export function createSync(options: SyncOptions) {
     probes += 1;
   }
 
-  /** The device says its network changed: gone is believed at once, back is checked. */
+  /**
+   * The device says its network changed. Gone is believed at once. Back is believed too, and
+   * checked at once: the queue goes once the backend has answered the check, and a check
+   * that cannot reach it takes the word back.
+   */
   function networkChanged(up: boolean) {
     if (!up) {
       unreachable();
       return;
     }
     if (online || closed) return;
-    if (probeTimer) clearTimeout(probeTimer);
-    probeTimer = null;
+    online = true;
+    stopProbing();
+    changed();
     probe();
   }
 
@@ -143,7 +148,7 @@ export function createSync(options: SyncOptions) {
     probeTimer = null;
     http.request('GET', '/healthz').then(
       () => reachable(),
-      (error: unknown) => (isUnreachable(error) ? probeLater() : reachable()),
+      (error: unknown) => (isUnreachable(error) ? unreachable() : reachable()),
     );
   }
 
