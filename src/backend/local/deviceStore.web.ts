@@ -1,7 +1,6 @@
-import { memoryDeviceStore, type DeviceStore } from './deviceStore';
+import { memoryDeviceStore, type DeviceStore } from './deviceStoreShared';
 
-export type { DeviceStore } from './deviceStore';
-export { memoryDeviceStore } from './deviceStore';
+export type { DeviceStore } from './deviceStoreShared';
 
 const DATABASE = 'vespra-offline';
 const ENTRIES = 'entries';

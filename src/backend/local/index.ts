@@ -4,7 +4,8 @@ import { onNetworkChange } from '@/platform/network';
 
 import { asyncStorageSession, createLocalAuth, type SessionStore } from './auth';
 import { createLocalDb } from './db';
-import { createDeviceStore, type DeviceStore } from './deviceStore';
+import { createDeviceStore } from './deviceStore';
+import type { DeviceStore } from './deviceStoreShared';
 import { createHttpClient } from './http';
 import { createLiveChannel, type LiveTiming } from './live';
 import { createLocalStorage } from './storage';
@@ -114,4 +115,4 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
 }
 
 export type { SessionStore } from './auth';
-export type { DeviceStore } from './deviceStore';
+export type { DeviceStore } from './deviceStoreShared';

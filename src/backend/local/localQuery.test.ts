@@ -1,4 +1,4 @@
-import { memoryDeviceStore } from './deviceStore';
+import { memoryDeviceStore } from './deviceStoreShared';
 import {
   compareValues,
   overlayQuery,

@@ -1,4 +1,4 @@
-import type { DeviceStore } from './deviceStore';
+import type { DeviceStore } from './deviceStoreShared';
 import {
   applyWrite,
   overlayQuery,

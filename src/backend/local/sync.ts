@@ -1,7 +1,7 @@
 import { IDLE_SYNC_STATE, type SyncState } from '@/backend/offline';
 import { autoId, BackendError } from '@/backend/port';
 
-import { serialStore, type DeviceStore } from './deviceStore';
+import { serialStore, type DeviceStore } from './deviceStoreShared';
 import { isUnreachable, type HttpClient } from './http';
 import { sameAsWritten, type TimedWrite, type WireData, type Write } from './localQuery';
 import { createOfflineCache, type OfflineCache } from './offlineCache';

@@ -1,6 +1,6 @@
 import type { QueuedWrite, RefusedWrite } from '@/backend/offline';
 
-import type { DeviceStore } from './deviceStore';
+import type { DeviceStore } from './deviceStoreShared';
 import type { Write } from './localQuery';
 
 export interface QueueEntry {
