@@ -4,6 +4,8 @@
  */
 import { Directory, File, Paths } from 'expo-file-system';
 
+import { fileNameOf, storePathOf } from './offlineMediaNames';
+
 /** Bytes written so far, and the whole size when the server told it (else null). */
 export interface SaveProgress {
   written: number;
@@ -13,36 +15,9 @@ export interface SaveProgress {
 const FOLDER = 'offline-media';
 /** A download under way is written beside its final name; the escaped names never hold "~". */
 const PARTIAL = '~';
-/** Most file systems refuse longer names. */
-const MAX_NAME = 255;
 
 function folder(): Directory {
   return new Directory(Paths.document, FOLDER);
-}
-
-/**
- * The file name a store path is kept under: the path percent-escaped, with "_" for "%", so
- * it holds only letters, digits, "-", "." and "_", keeps its extension (players guess the
- * format from it) and reads back to the path.
- */
-export function fileNameOf(storePath: string): string {
-  const escaped = encodeURIComponent(storePath).replace(
-    /[!'()*~_]/g,
-    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
-  );
-  const name = escaped.replace(/%/g, '_');
-  if (name.length > MAX_NAME) throw new Error(`The name of "${storePath}" is too long to keep`);
-  return name;
-}
-
-/** The store path of a kept file's name; null for a name this layer did not make. */
-export function storePathOf(fileName: string): string | null {
-  if (!/^[A-Za-z0-9.\-_]+$/.test(fileName)) return null;
-  try {
-    return decodeURIComponent(fileName.replace(/_/g, '%'));
-  } catch {
-    return null;
-  }
 }
 
 function keptFile(storePath: string): File {
