@@ -29,6 +29,6 @@ export interface SyncState {
 /** The state of a backend with nothing waiting. */
 export const IDLE_SYNC_STATE: SyncState = Object.freeze({
   online: true,
-  queued: [],
-  refused: [],
-}) as SyncState;
+  queued: Object.freeze([]) as unknown as QueuedWrite[],
+  refused: Object.freeze([]) as unknown as RefusedWrite[],
+});
