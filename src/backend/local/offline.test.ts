@@ -307,6 +307,36 @@ describe('writes while the backend is stopped', () => {
     await until(() => last().refused.length === 0, 'the refusal dismissed');
   });
 
+  test('a batch waits as one entry and is sent whole or not at all', async () => {
+    const { backend, user, last } = await signedIn();
+    await stopServer();
+    const reminder = (title: string, userId = user.uid) => ({ userId, title, enabled: true });
+    const [a, b, c, d] = ['a', 'b', 'c', 'd'].map((n) => `${user.uid}-${n}`);
+    await backend.db
+      .batch()
+      .create('reminders', a, reminder('A'))
+      .create('reminders', b, reminder('B'))
+      .commit();
+    // Half of this batch is someone else's: none of it may land.
+    await backend.db
+      .batch()
+      .create('reminders', c, reminder('C'))
+      .create('reminders', d, reminder('D', 'someone-else'))
+      .commit();
+    expect(last().queued.map((q) => q.targets.map((t) => t.id))).toEqual([
+      [a, b],
+      [c, d],
+    ]);
+
+    await startServer();
+    await until(() => last().queued.length === 0, 'the queue sent');
+    expect(stored('reminders', user.uid).map((doc) => doc.id)).toEqual([a, b]);
+    expect(server.docs.get('reminders', d)).toBeNull();
+    expect(last().refused.map((r) => [r.code, r.targets.map((t) => t.id)])).toEqual([
+      ['permission-denied', [c, d]],
+    ]);
+  });
+
   test('online, a write is told the server’s refusal itself and nothing is kept for it', async () => {
     const { backend, user, last } = await signedIn();
     const id = await backend.db.add('reflections', reflection(user.uid, 'Mine'));
