@@ -40,6 +40,7 @@ import {
   type WriteData,
 } from '@/backend/port';
 import { COLLECTIONS } from '@/backend/records';
+import { isOnline, onNetworkChange } from '@/platform/network';
 
 import { readData, toError, toFirestore, wrap, writeData } from './values';
 
@@ -190,19 +191,14 @@ export function firestoreHolder(app: FirebaseApp) {
 
 export type FirestoreHolder = ReturnType<typeof firestoreHolder>;
 
-/** Something that sends the browser's network events: the page's window on the web. */
-interface NetworkEvents {
-  addEventListener?(type: 'online' | 'offline', listener: () => void): void;
-}
-
 /**
  * What the SDK lets the adapter tell of its writes. It keeps its own queue and gives no view
  * of it, so the adapter counts the writes it handed over whose promise has not settled: one
  * entry per call (a batch is one), gone when the server takes it, among the refused when the
- * server refuses it after its caller went on. `online` is the browser's network state (phones:
- * always true, for want of a signal the SDK shares).
+ * server refuses it after its caller went on. The SDK does not share whether it reaches its
+ * servers: `online` is the device's network state.
  */
-function hostedSync(events: NetworkEvents | undefined, isOnline: () => boolean) {
+function hostedSync() {
   let online = isOnline();
   let queued: QueuedWrite[] = [];
   let refused: RefusedWrite[] = [];
@@ -212,13 +208,9 @@ function hostedSync(events: NetworkEvents | undefined, isOnline: () => boolean) 
     const state = { online, queued, refused };
     for (const listener of [...listeners]) listener(state);
   };
-  events?.addEventListener?.('online', () => {
-    online = true;
-    emit();
-  });
-  events?.addEventListener?.('offline', () => {
-    online = false;
-    for (const release of [...releases]) release();
+  onNetworkChange((up) => {
+    online = up;
+    if (!up) for (const release of [...releases]) release();
     emit();
   });
   return {
@@ -270,14 +262,6 @@ function hostedSync(events: NetworkEvents | undefined, isOnline: () => boolean) 
   };
 }
 
-const browserWindow = (): NetworkEvents | undefined =>
-  typeof window !== 'undefined' && typeof window.addEventListener === 'function'
-    ? window
-    : undefined;
-
-const browserOnline = () =>
-  typeof navigator === 'undefined' || typeof navigator.onLine !== 'boolean' || navigator.onLine;
-
 const snapshotOf = (snap: FirestoreSnapshot): DocumentSnapshot => {
   const exists = snap.exists();
   const out: DocumentSnapshot = {
@@ -296,7 +280,7 @@ const queryDocumentOf = (snap: FirestoreSnapshot): QueryDocument => {
 };
 
 export function createHostedDb(holder: FirestoreHolder): DbPort {
-  const sync = hostedSync(browserWindow(), browserOnline);
+  const sync = hostedSync();
   const db = holder.get;
   const one = (collectionName: string, id: string) => [{ collection: collectionName, id }];
   return {
