@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Makes the whole demo catalogue and the app's own pictures from nothing outside:
 #   assets/img/**              the app's pictures            (app-pictures.mjs)
+#   assets/pwa/*               the installed web app's icons  (pwa-icons.mjs)
 #   server/seed/files/**       the file store's media         (store-pictures, videos, voices, songs)
 #   server/seed/documents/*    the catalogue's documents      (documents.mjs)
 # and then checks them (check.mjs). `npm run make:demo-media` runs this.
@@ -30,6 +31,7 @@ fi
 rm -rf server/seed/files server/seed/documents
 
 node "$here/app-pictures.mjs"
+node "$here/pwa-icons.mjs"
 node "$here/store-pictures.mjs"
 node "$here/videos.mjs"
 node "$here/voices.mjs"
