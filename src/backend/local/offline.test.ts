@@ -20,6 +20,8 @@ import {
 } from '@server/test/harness';
 
 import type { SessionStore } from './auth';
+import { createDeviceStore } from './deviceStore';
+import type { DeviceStore } from './deviceStoreShared';
 import { createLocalBackend, type LocalBackend } from './index';
 
 jest.mock('@/platform/network');
@@ -89,10 +91,12 @@ async function appStart(
   session: SessionStore,
   baseUrl = `http://127.0.0.1:${port}`,
   probeDelaysMs = [30],
+  deviceStore?: DeviceStore,
 ) {
   const backend = createLocalBackend({
     baseUrl,
     session,
+    deviceStore,
     requestTimeoutMs: 2000,
     syncTiming: { probeDelaysMs },
     liveTiming: { retryDelaysMs: [30], refusedRetryMs: 1000, jitter: 0 },
@@ -393,6 +397,27 @@ describe('writes while the backend is stopped', () => {
       await new Promise((resolve) => proxy.close(resolve));
     }
     expect(last().queued).toEqual([]);
+  });
+});
+
+describe('a device that cannot store', () => {
+  test('sends its writes as without the queue: online they land, offline they fail, never lost in silence', async () => {
+    const made = await makeVerifiedUser(server);
+    const full: DeviceStore = {
+      ...createDeviceStore(),
+      save: async () => {
+        throw new Error('QuotaExceededError');
+      },
+    };
+    const { backend } = await appStart(keptSession(), undefined, undefined, full);
+    const user = await backend.auth.signIn(made.email, made.password);
+    const id = await backend.db.add('reflections', reflection(user.uid, 'Landed'));
+    expect(stored('reflections', user.uid).map((d) => d.id)).toEqual([id]);
+
+    await stopServer();
+    await expect(
+      backend.db.add('reflections', reflection(user.uid, 'Not kept')),
+    ).rejects.toMatchObject({ code: 'unavailable' });
   });
 });
 

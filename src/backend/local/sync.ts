@@ -347,7 +347,13 @@ export function createSync(options: SyncOptions) {
     async enqueue(current: AccountData, writes: Write[]): Promise<void> {
       await current.loaded;
       const entry: QueueEntry = { id: autoId(), writes, queuedAt: Date.now() };
-      await current.queue.push(entry);
+      try {
+        await current.queue.push(entry);
+      } catch {
+        // A device that will not keep the write (its storage full): sent as without the queue.
+        await http.request('POST', '/db/commit', { writes });
+        return;
+      }
       if (data !== current) return;
       changed();
       if (!online) {

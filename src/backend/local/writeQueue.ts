@@ -68,9 +68,15 @@ export function createWriteQueue(store: DeviceStore, prefix: string) {
     get refused(): readonly RefusedEntry[] {
       return refused;
     },
-    push(entry: QueueEntry): Promise<void> {
+    /** Fails, and keeps nothing, when the device will not store it. */
+    async push(entry: QueueEntry): Promise<void> {
       entries = [...entries, entry];
-      return saveQueue();
+      try {
+        await saveQueue();
+      } catch (error) {
+        entries = entries.filter((e) => e.id !== entry.id);
+        throw error;
+      }
     },
     markAttempted(id: string): Promise<void> {
       entries = entries.map((e) => (e.id === id ? { ...e, attempted: true } : e));
