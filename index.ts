@@ -1,7 +1,10 @@
 import { registerRootComponent } from 'expo';
 
+import { startOfflineMediaUpkeep } from './src/screens/personal/Profile/offlineRecordings';
 import { App } from './src/shell/App';
 import { startBackend } from './src/shell/start';
 
 startBackend();
+// With "Save for offline" on, the kept recordings follow the catalogue once a student is in.
+startOfflineMediaUpkeep();
 registerRootComponent(App);

@@ -52,7 +52,9 @@ export function SaveForOffline() {
         />
       </View>
       <View style={styles.status} aria-live="polite">
-        {busy ? <ActivityIndicator size="small" color={colors.accent} /> : null}
+        {busy ? (
+          <ActivityIndicator size="small" color={colors.accent} accessibilityLabel="Working" />
+        ) : null}
         {failed ? <Ionicons name="alert-circle-outline" size={18} color={colors.accent} /> : null}
         <Text
           variant="caption"
