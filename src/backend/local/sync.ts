@@ -351,7 +351,13 @@ export function createSync(options: SyncOptions) {
         await current.queue.push(entry);
       } catch {
         // A device that will not keep the write (its storage full): sent as without the queue.
-        await http.request('POST', '/db/commit', { writes });
+        try {
+          await http.request('POST', '/db/commit', { writes });
+        } catch (error) {
+          if (isUnreachable(error)) unreachable();
+          throw error;
+        }
+        reachable();
         return;
       }
       if (data !== current) return;
