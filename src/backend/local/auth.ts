@@ -71,6 +71,7 @@ export function createLocalAuth(
   let user: AuthUser | null = null;
   /** The token a start went on with without the backend's word. */
   let unconfirmed: string | null = null;
+  let confirming = false;
   const listeners = new Set<(user: AuthUser | null) => void>();
 
   function setState(token: string | null, next: AuthUser | null) {
@@ -135,7 +136,8 @@ export function createLocalAuth(
   return {
     async confirmKeptSession() {
       const token = unconfirmed;
-      if (!token || http.token !== token) return;
+      if (!token || http.token !== token || confirming) return;
+      confirming = true;
       try {
         const answer = await http.request<{ user: AuthUser }>('GET', '/auth/user');
         if (unconfirmed === token) unconfirmed = null;
@@ -147,6 +149,8 @@ export function createLocalAuth(
           await session.save(null);
           setState(null, null);
         }
+      } finally {
+        confirming = false;
       }
     },
     get currentUser() {
