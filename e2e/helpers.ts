@@ -25,6 +25,15 @@ export async function signIn(page: Page, student: Student): Promise<void> {
   await expect(page).toHaveURL(/\/home/);
 }
 
+/** An editor signs in and opens the console from its entry on Profile, as an editor would. */
+export async function openConsole(page: Page, editor: Student): Promise<void> {
+  await signIn(page, editor);
+  await page.getByRole('tab', { name: 'Profile' }).last().click();
+  await expect(page).toHaveURL(/\/profile$/);
+  await page.getByRole('button', { name: 'Console', exact: true }).click();
+  await expect(page).toHaveURL(/\/console$/);
+}
+
 /** The in-app dialog that stands for an alert on the web. */
 export function alertDialog(page: Page) {
   return page.getByTestId('alert-dialog');
