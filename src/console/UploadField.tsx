@@ -103,7 +103,7 @@ export function UploadField({
           />
           {picked || (!required && current) ? (
             <PrimaryButton
-              label={picked ? 'Keep the current file' : 'Remove'}
+              label={picked ? (current ? 'Keep the current file' : 'Drop this file') : 'Remove'}
               accessibilityLabel={picked ? `Drop the chosen ${label}` : `Remove ${label}`}
               kind="sheet"
               disabled={disabled}
