@@ -81,6 +81,7 @@ describe('the Diary offline', () => {
     expect(screen.queryByTestId('offline-banner')).toBeNull();
     await goOffline();
     expect(await screen.findByText(OFFLINE_TEXT)).toBeTruthy();
+    expect(screen.getByTestId('offline-banner').props.role).toBe('status');
 
     // The writer's own question for the date is answered from the cached list: none today.
     await go('Reflection', { dayIndex: 0 });
