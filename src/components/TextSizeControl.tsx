@@ -10,8 +10,9 @@ import {
 
 import { useTextSize } from '@/hooks/useTextSize';
 
+import { Ionicons } from './icons';
 import { Text } from './Text';
-import { colors, radius, space, TOUCH_MIN, type TextVariant } from './theme';
+import { colors, radius, space, TOUCH_MIN } from './theme';
 
 export function textSizeStatus(step: number, steps: number): string {
   return `Text size ${step + 1} of ${steps}`;
@@ -53,15 +54,13 @@ export function TextSizeControl({
         {status}
       </Text>
       <SizeButton
-        glyph="A−"
-        variant="label"
+        sign="remove"
         label="Smaller text"
         disabled={size.step <= 0}
         onPress={() => press(size.smaller, size.step - 1)}
       />
       <SizeButton
-        glyph="A+"
-        variant="button"
+        sign="add"
         label="Larger text"
         disabled={size.step >= last}
         onPress={() => press(size.larger, size.step + 1)}
@@ -70,19 +69,22 @@ export function TextSizeControl({
   );
 }
 
+/**
+ * The letters "Aa" with a minus or plus sign, both drawn as icons: a control whose only
+ * visible text is a letter would have to repeat it in its spoken name.
+ */
 function SizeButton({
-  glyph,
-  variant,
+  sign,
   label,
   disabled,
   onPress,
 }: {
-  glyph: string;
-  variant: TextVariant;
+  sign: 'remove' | 'add';
   label: string;
   disabled: boolean;
   onPress: () => void;
 }) {
+  const small = sign === 'remove';
   return (
     <Pressable
       onPress={onPress}
@@ -97,9 +99,8 @@ function SizeButton({
         pressed && !disabled && styles.pressed,
       ]}
     >
-      <Text variant={variant} tone="accent" aria-hidden>
-        {glyph}
-      </Text>
+      <Ionicons name="text" size={small ? 16 : 22} color={colors.accent} />
+      <Ionicons name={sign} size={small ? 12 : 14} color={colors.accent} />
     </Pressable>
   );
 }
@@ -118,6 +119,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.accent,
     paddingHorizontal: space.sm,
+    flexDirection: 'row',
   },
   disabled: { opacity: 0.4 },
   pressed: { opacity: 0.85 },

@@ -9,10 +9,16 @@ import type { ReadingEntry } from '@/screens/discover/readings/types';
 
 import { Highlighted } from './Highlighted';
 import { readingTitles } from './menu';
-import type { SearchResult } from './search';
+import type { SearchResult, Segment } from './search';
 import type { useReadingSearch } from './useReadingSearch';
 
 const LABEL = 'Search the readings';
+
+/**
+ * A blank after each of a result's texts, invisible at a line's end: read in a row (as
+ * accessibility checkers join them) they stay separate words.
+ */
+const GAP: Segment = { text: ' ', match: false };
 
 /** The reading menu's search field: its label over it, a magnifier, a clear button. */
 export function ReadingSearchField({
@@ -127,9 +133,10 @@ function ResultCard({ result, onPress }: { result: SearchResult; onPress: () => 
       style={({ pressed }) => [styles.result, pressed && styles.pressed]}
     >
       <View style={styles.resultBody}>
-        <Highlighted segments={result.title} variant="heading" />
+        <Highlighted segments={[...result.title, GAP]} variant="heading" />
         <Text variant="caption" tone="accent">
           {set}
+          {GAP.text}
         </Text>
         <Highlighted segments={result.excerpt} variant="caption" tone="textMuted" />
       </View>
