@@ -10,7 +10,7 @@ export interface QueueEntry {
   queuedAt: number;
   /**
    * A send of it began and its answer never came: the server may have applied it, so the
-   * next send checks before it counts a refusal (see the sync's resend).
+   * next send checks before it counts a refusal (see `appliedBefore` in sync.ts).
    */
   attempted?: boolean;
 }
