@@ -4,8 +4,11 @@
 // student) serving a copy of the web build, then measures, beside each budget:
 //   - the first load's JavaScript as sent compressed (br and gzip), from the server itself;
 //   - the bytes on the wire up to the sign-in page's first contentful paint (Chromium, CDP);
-//   - Lighthouse 12 (mobile preset, performance only) on the sign-in page and on Home.
+//   - Lighthouse 12 (mobile preset, performance only) on the sign-in page and on Home;
+//   - the offline start-up: with the service worker installed and the network gone, the time
+//     from a reload to the sign-in form drawn (4× CPU slowdown), beside a first visit's.
 // BENCH_WEB_RUNS (3) sets the Lighthouse runs per page; the median is reported.
+// BENCH_WEB_OFFLINE_RUNS (9) sets the offline reloads.
 // BENCH_WEB_REPORTS names a folder to keep each run's Lighthouse report (JSON) in.
 import { spawn, spawnSync } from 'node:child_process';
 import {
@@ -27,8 +30,12 @@ const BUDGET = {
   firstPaintKB: 450,
   performance: 90,
   lcpSeconds: 2.5,
+  offlineStartSeconds: 1.5,
 };
 const RUNS = Math.max(1, Number(process.env.BENCH_WEB_RUNS) || 3);
+const OFFLINE_RUNS = Math.max(1, Number(process.env.BENCH_WEB_OFFLINE_RUNS) || 9);
+// The CPU slowdown of Lighthouse's mobile preset: the start-up is mostly the bundle's own work.
+const CPU_SLOWDOWN = 4;
 const LOCK = '/tmp/vespra-e2e.lock';
 
 // The build step, run under the lock that every web build here takes, copies the build out
@@ -222,6 +229,71 @@ async function firstLoad(browser, baseUrl) {
   };
 }
 
+/**
+ * Marks (`vespra-drawn`) the frame in which the sign-in form first shows: set up before the
+ * page's own scripts, so it sees the form arrive whatever serves the page.
+ */
+function markSignInDrawn() {
+  new MutationObserver((_changes, observer) => {
+    if (!document.querySelector('[data-testid="login-screen"]')) return;
+    observer.disconnect();
+    requestAnimationFrame(() => performance.mark('vespra-drawn'));
+  }).observe(document, { childList: true, subtree: true });
+}
+
+/** Milliseconds from the navigation's start to the sign-in form drawn, once the page shows it. */
+async function timeToSignIn(page) {
+  await page.getByTestId('login-screen').waitFor({ state: 'visible', timeout: 30000 });
+  const handle = await page.waitForFunction(
+    () => performance.getEntriesByName('vespra-drawn')[0]?.startTime,
+    null,
+    { timeout: 30000 },
+  );
+  return handle.jsonValue();
+}
+
+/**
+ * The start-up with no network: the sign-in page opened once online (the service worker
+ * installs and takes the page), then reloaded `OFFLINE_RUNS` times offline, each drawn from the
+ * worker's precache. The reference is the same time for a first visit: online, no worker, no
+ * cache.
+ */
+async function offlineStartup(browser, baseUrl) {
+  const viewport = { width: 412, height: 823 };
+  const fresh = await browser.newContext({ viewport });
+  await fresh.addInitScript(markSignInDrawn);
+  const firstPage = await fresh.newPage();
+  const cdp = await fresh.newCDPSession(firstPage);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await firstPage.goto(baseUrl + '/');
+  const online = await timeToSignIn(firstPage);
+  await fresh.close();
+
+  const context = await browser.newContext({ viewport });
+  await context.addInitScript(markSignInDrawn);
+  const page = await context.newPage();
+  await page.goto(baseUrl + '/');
+  await page.getByTestId('login-screen').waitFor({ state: 'visible', timeout: 30000 });
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+    timeout: 30000,
+  });
+  await context.setOffline(true);
+  const slow = await context.newCDPSession(page);
+  await slow.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const times = [];
+  for (let i = 0; i < OFFLINE_RUNS; i++) {
+    const response = await page.reload();
+    if (!response?.fromServiceWorker())
+      throw new Error('The offline reload did not come from the worker');
+    times.push(await timeToSignIn(page));
+  }
+  await context.close();
+  return { online, times };
+}
+
 async function signIn(browser, baseUrl, student) {
   const page = await browser.contexts()[0].newPage();
   await page.goto(baseUrl + '/');
@@ -370,6 +442,18 @@ try {
   );
   console.log(
     `  unthrottled first contentful paint ${load.fcpMs.toFixed(0)} ms; ${kb(load.whole)} by the time the page is idle\n`,
+  );
+
+  const offline = await offlineStartup(browser, baseUrl);
+  const offlineMedian = median(offline.times) / 1000;
+  report(
+    'offline start-up to the sign-in form (worker)',
+    `${offlineMedian.toFixed(2)} s (${(Math.min(...offline.times) / 1000).toFixed(2)}–${(Math.max(...offline.times) / 1000).toFixed(2)})`,
+    `≤ ${BUDGET.offlineStartSeconds} s`,
+    offlineMedian <= BUDGET.offlineStartSeconds,
+  );
+  console.log(
+    `  median of ${offline.times.length} offline reloads at ${CPU_SLOWDOWN}× CPU slowdown; a first visit online, uncached, at the same slowdown: ${(offline.online / 1000).toFixed(2)} s\n`,
   );
 
   const signInRuns = await lighthouseRuns(port, baseUrl + '/', 'sign-in');
