@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { format } from 'date-fns/format';
+import { StyleSheet } from 'react-native';
 
 import { Timestamp, type Backend } from '@/backend/port';
+import { DEFAULT_TEXT_SIZE_STEP, textSizeStore } from '@/hooks/textSizeStore';
 import { log } from '@/log';
 import {
   makeVerifiedUser,
@@ -215,6 +217,29 @@ describe('the view sheet', () => {
     expect(
       within(screen.getByTestId('view-sheet')).getByText('Created: Unknown date'),
     ).toBeTruthy();
+  });
+
+  test("the reflection is drawn at the device's text size; A− and A+ redraw it and stop at the ends", async () => {
+    await openDiary({ one: { date: '03/07/2024', message: 'Grateful', createdAt: new Date() } });
+    fireEvent.press(card('one'));
+    const sheet = within(screen.getByTestId('view-sheet'));
+    const fontOf = (testID: string) => {
+      const style = StyleSheet.flatten(sheet.getByTestId(testID).props.style);
+      return { fontSize: style.fontSize, lineHeight: style.lineHeight };
+    };
+    const size = (name: string) => act(() => fireEvent.press(sheet.getByRole('button', { name })));
+    expect(fontOf('reflection-message')).toEqual({ fontSize: 18, lineHeight: 28 });
+    expect(sheet.getByText('Text size 2 of 5')).toBeTruthy();
+
+    await size('Smaller text');
+    expect(fontOf('reflection-message')).toEqual({ fontSize: 15, lineHeight: 24 });
+    expect(
+      sheet.getByRole('button', { name: 'Smaller text' }).props.accessibilityState.disabled,
+    ).toBe(true);
+    for (let i = 0; i < 4; i += 1) await size('Larger text');
+    expect(fontOf('reflection-message')).toEqual({ fontSize: 27, lineHeight: 42 });
+    expect(sheet.getByText('Text size 5 of 5')).toBeTruthy();
+    act(() => textSizeStore.setStep(DEFAULT_TEXT_SIZE_STEP));
   });
 
   test('a time that cannot be written reads "Invalid date" and is logged', () => {

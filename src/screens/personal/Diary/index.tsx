@@ -6,7 +6,9 @@ import { PrimaryButton } from '@/components/PrimaryButton';
 import { Header, RefreshButton, TabScreenFrame } from '@/components/ScreenFrame';
 import { Sheet } from '@/components/Sheet';
 import { Text } from '@/components/Text';
+import { TextSizeControl } from '@/components/TextSizeControl';
 import { colors, radius, space, textVariants } from '@/components/theme';
+import { useTextSize } from '@/hooks/useTextSize';
 import { useGoBack } from '@/shell/navigation';
 import type { ScreenProps } from '@/shell/routes';
 
@@ -21,6 +23,7 @@ export function Diary({ navigation }: ScreenProps<'Diary'>) {
   const goBack = useGoBack();
   const pictures = useCardPictures();
   const diary = useDiary();
+  const { sized } = useTextSize();
   const { selected } = diary;
   const selectedRefusal = selected ? diary.refusals.get(selected.id) : undefined;
 
@@ -91,11 +94,12 @@ export function Diary({ navigation }: ScreenProps<'Diary'>) {
       >
         {selected ? (
           <ScrollView style={styles.sheetBody}>
-            <Text variant="heading" tone="accent">
+            <TextSizeControl style={styles.sheetSize} />
+            <Text variant="heading" tone="accent" style={sized('heading')}>
               {selected.date}
             </Text>
-            <Text style={styles.sheetName}>{selected.name}</Text>
-            <Text variant="caption" tone="textMuted" style={styles.created}>
+            <Text style={[styles.sheetName, sized('body')]}>{selected.name}</Text>
+            <Text variant="caption" tone="textMuted" style={[styles.created, sized('caption')]}>
               {createdLine(selected.createdAt)}
             </Text>
             {selectedRefusal ? (
@@ -109,7 +113,7 @@ export function Diary({ navigation }: ScreenProps<'Diary'>) {
             ) : null}
             <View style={styles.divider} />
             {/* Selectable: a refused reflection's text can be copied before it is dismissed. */}
-            <Text variant="reading" selectable>
+            <Text variant="reading" selectable style={sized('reading')} testID="reflection-message">
               {selected.message}
             </Text>
           </ScrollView>
@@ -176,6 +180,7 @@ const styles = StyleSheet.create({
   message: { alignItems: 'center', gap: space.md, paddingVertical: space.xxl },
   list: { padding: space.lg, paddingBottom: space.xxl },
   sheetBody: { flexGrow: 0, flexShrink: 1 },
+  sheetSize: { justifyContent: 'flex-end', marginBottom: space.sm },
   sheetName: { marginTop: space.xs },
   created: { marginTop: space.xs + space.xxs },
   divider: { height: 1, backgroundColor: colors.border, marginVertical: space.md + space.xxs },
