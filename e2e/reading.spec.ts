@@ -2,7 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { expectNoAxeViolations } from './a11y';
 import { STUDENTS } from './fixture/students';
-import { signIn, watchPageErrors } from './helpers';
+import { alertDialog, signIn, watchPageErrors } from './helpers';
 
 const student = STUDENTS.rosa;
 
@@ -81,7 +81,7 @@ test('a search finds a poem, opens it with its words highlighted; A+ three times
   expect(errors).toEqual([]);
 });
 
-test('at the largest size on a 320 px screen every reading view reflows without cutting text', async ({
+test('at the largest size on a 320 px screen the reading, the scripture card and the diary reflow without cutting text', async ({
   page,
 }) => {
   await page.setViewportSize({ width: 320, height: 640 });
@@ -105,4 +105,48 @@ test('at the largest size on a 320 px screen every reading view reflows without 
   await expect(sheet.getByRole('button', { name: 'Smaller text' })).toBeInViewport();
   await page.screenshot({ path: '/tmp/reading-320-largest.png' });
   await expectNoAxeViolations(page, 'a reading at the largest size, 320 px wide');
+
+  // The scripture card, at the same size.
+  await sheet.getByRole('button', { name: 'Close reading' }).click();
+  await page.getByRole('button', { name: 'Go back' }).first().click();
+  await expect(page).toHaveURL(/\/discover$/);
+  await page.getByRole('tab', { name: 'Home' }).last().click();
+  await page.getByTestId('day-card-0').click();
+  await page.getByRole('button', { name: 'SCRIPTURE' }).click();
+  await page.getByRole('button', { name: 'Read' }).click();
+  const verse = page.getByTestId('scripture-text');
+  await expect(verse).toBeVisible();
+  expect(await fontSizeOf(verse)).toBe(27);
+  const scripture = page.getByTestId(/^scripture-card-/);
+  await expect(scripture.getByRole('status')).toHaveText('Text size 5 of 5');
+  expect(await overflowsSideways(scripture)).toBe(false);
+  expect(await overflowsSideways(page.locator('body'))).toBe(false);
+  await page.screenshot({ path: '/tmp/reading-320-scripture.png' });
+  await expectNoAxeViolations(page, 'the scripture card at the largest size, 320 px wide');
+
+  // The diary's view sheet of a reflection written now.
+  await page.getByRole('button', { name: 'Go back' }).last().click();
+  await page.getByRole('button', { name: 'REFLECTION' }).click();
+  await page.getByPlaceholder('Write your reflection here...').fill(REFLECTION);
+  await page.getByRole('button', { name: 'Save' }).click();
+  const dialog = alertDialog(page);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(page).toHaveURL(/\/day\?/);
+  await page.getByRole('button', { name: 'Go back' }).last().click();
+  await page.getByRole('tab', { name: 'Diary' }).last().click();
+  await page
+    .getByRole('button', { name: /^Reflection of / })
+    .first()
+    .click();
+  const view = page.getByTestId('view-sheet');
+  const message = view.getByTestId('reflection-message');
+  await expect(message).toHaveText(REFLECTION);
+  expect(await fontSizeOf(message)).toBe(27);
+  expect(await overflowsSideways(view)).toBe(false);
+  await expect(view.getByRole('button', { name: 'Edit' })).toBeInViewport();
+  await page.screenshot({ path: '/tmp/reading-320-diary.png' });
+  await expectNoAxeViolations(page, "the diary's view sheet at the largest size, 320 px wide");
 });
+
+const REFLECTION =
+  'Grateful for a quiet morning, for friends who wait for me at the gate, and for a long afternoon of classes that ended in laughter.';
