@@ -5,7 +5,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
-import { db } from '@/backend/connection';
+import { auth, db } from '@/backend/connection';
 import type { QueuedWrite, RefusedWrite, SyncState } from '@/backend/port';
 import { isOnline, onNetworkChange } from '@/platform/network';
 
@@ -21,6 +21,12 @@ export function useSyncState(): SyncState {
   const [state, setState] = useState<SyncState>(NOTHING_QUEUED);
   const network = useSyncExternalStore(watchNetwork, isOnline);
   useEffect(() => db.onSyncState(setState), []);
+  // Every signed-in screen and sign-in draw this hook, so one of them hears each sign-out.
+  useEffect(() => {
+    const current = auth.currentUser;
+    if (current) noteAccount(current.uid);
+    return auth.onChange((user) => noteAccount(user?.uid ?? null));
+  }, []);
   return network ? state : { ...state, online: false };
 }
 
@@ -85,6 +91,30 @@ async function changeCopies(key: string, change: (all: Map<string, UnsentCopy>) 
   copies.set(key, all);
   for (const listener of copyListeners.get(key) ?? []) listener(all);
   await AsyncStorage.setItem(key, JSON.stringify(Object.fromEntries(all)));
+}
+
+/** The account the copies were last kept for; a change away from it forgets its copies. */
+let lastAccount: string | null = null;
+
+/**
+ * A student who signs out takes their copies with them, as the adapter forgets their queue:
+ * one account's texts never stay on a device for the next.
+ */
+function noteAccount(uid: string | null) {
+  const left = lastAccount;
+  lastAccount = uid;
+  if (left && left !== uid) void forgetAccountCopies(left);
+}
+
+async function forgetAccountCopies(uid: string) {
+  const prefix = `vespra.unsent.${uid}.`;
+  for (const key of [...copies.keys()]) {
+    if (!key.startsWith(prefix)) continue;
+    copies.set(key, new Map());
+    for (const listener of copyListeners.get(key) ?? []) listener(new Map());
+  }
+  const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith(prefix));
+  if (keys.length > 0) await AsyncStorage.multiRemove(keys);
 }
 
 export const unsentCopies = {

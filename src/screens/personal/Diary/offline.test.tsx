@@ -1,6 +1,8 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { format } from 'date-fns/format';
 
+import { auth } from '@/backend/connection';
 import type { LocalBackend } from '@/backend/local';
 import { OFFLINE_TEXT } from '@/components/OfflineBanner';
 import {
@@ -157,6 +159,26 @@ describe('the Diary offline', () => {
     expect(screen.queryByText(/^Not saved: /)).toBeNull();
     expect(screen.getByText('No reflections yet')).toBeTruthy();
   });
+});
+
+test('signing out takes the copy of a refused reflection off the device', async () => {
+  await openDiary({ kept: { date: '05/02/2024', message: 'Before the edit' } });
+  await goOffline();
+  fireEvent.press(card('kept'));
+  fireEvent.press(within(screen.getByTestId('view-sheet')).getByLabelText('Edit'));
+  fireEvent.changeText(screen.getByPlaceholderText('Enter your reflection...'), 'Private words');
+  await act(async () => fireEvent.press(screen.getByLabelText('Save Changes')));
+  backend.server.docs.delete('reflections', 'kept');
+  await comeBack();
+  await screen.findByText(/^Not saved: /, {}, { timeout: 20_000 });
+  const kept = async () => {
+    const keys = (await AsyncStorage.getAllKeys()).filter((key) => key.includes(uid));
+    return (await AsyncStorage.multiGet(keys)).map(([, value]) => value ?? '').join();
+  };
+  expect(await kept()).toContain('Private words');
+
+  await act(async () => auth.signOut());
+  await waitFor(async () => expect(await kept()).not.toContain('Private words'));
 });
 
 describe('the cards of refused writes', () => {
