@@ -51,6 +51,7 @@ describe('searchReadings', () => {
     ['accents in the query', 'CAFÉ NIÑO', ['fortyShades#1']],
     ['a hyphen inside a word does not count', 'pagibig', ['lawiswis#1', 'fortyShades#2']],
     ['nor in the query', 'pag-ibig', ['lawiswis#1', 'fortyShades#2']],
+    ['nor a typographic hyphen', 'pag\u2010ibig', ['lawiswis#1', 'fortyShades#2']],
     ['nor an apostrophe', 'akoy', ['lawiswis#1']],
     ['a curly apostrophe is one too', 'ako’y', ['lawiswis#1']],
     ['a blank splits the query in two words', 'pag ibig', ['lawiswis#1', 'fortyShades#2']],
@@ -59,6 +60,7 @@ describe('searchReadings', () => {
     ['words of two different entries find neither', 'heart hangin', []],
     ['the start or middle of a word matches', 'wed', ['fortyShades#1']],
     ['other punctuation separates words', 'wednesday:return', ['fortyShades#1']],
+    ['a dash too', 'heart—café', ['fortyShades#1']],
     [
       'the sets and their entries keep their order',
       'ay',

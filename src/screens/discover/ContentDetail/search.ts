@@ -33,6 +33,13 @@ const WORD_CHAR = /^[\p{L}\p{N}]$/u;
 const MARKS = /\p{M}/gu;
 
 function foldChar(char: string): string {
+  const code = char.charCodeAt(0);
+  // Most of the texts are plain ASCII: folded here without the Unicode work.
+  if (char.length === 1 && code < 128) {
+    if ((code >= 48 && code <= 57) || (code >= 97 && code <= 122)) return char;
+    if (code >= 65 && code <= 90) return String.fromCharCode(code + 32);
+    return char === '-' || char === "'" ? '' : ' ';
+  }
   if (JOINERS.test(char)) return '';
   const bare = char.normalize('NFD').replace(MARKS, '').toLowerCase();
   // Lower-casing may add a mark again (İ gives i and a dot above).
