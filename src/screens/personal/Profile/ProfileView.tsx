@@ -12,6 +12,7 @@ import { useAppNavigation } from '@/shell/navigation';
 
 import { ProfilePicture } from './ProfilePicture';
 import type { ProfileRecord } from './record';
+import { SaveForOffline } from './SaveForOffline';
 import { SHEET_ROWS, type SheetKind } from './sheets';
 
 interface ProfileViewProps {
@@ -92,6 +93,7 @@ export function ProfileView({
         {parish !== '' ? <Line label="Parish: " value={parish} /> : null}
       </View>
       <View style={styles.divider} />
+      <SaveForOffline />
       {SHEET_ROWS.map((row) => (
         <Pressable
           key={row.kind}
