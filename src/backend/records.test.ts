@@ -192,6 +192,29 @@ describe('decodeReminder', () => {
         userId: '',
       },
     ],
+    ...(
+      [
+        ['every day', 'daily', { repeat: 'daily' }],
+        ['every week', 'weekly', { repeat: 'weekly' }],
+        ['another word is once', 'monthly', {}],
+        ['a repeat that is not text is once', 1, {}],
+        ['the repeat is case-exact', 'Daily', {}],
+      ] as const
+    ).map(([label, repeat, read]): Rows<ReturnType<typeof decodeReminder>>[number] => [
+      `repeat: ${label}`,
+      { title: 'Rosary', repeat },
+      {
+        title: 'Rosary',
+        category: '',
+        note: '',
+        time: '',
+        reminderDateTime: '',
+        enabled: false,
+        notificationId: [],
+        userId: '',
+        ...read,
+      },
+    ]),
   ];
   test.each(rows)('%s', (_label, data, record) => {
     expect(decodeReminder(data)).toEqual(record);

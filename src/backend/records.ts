@@ -138,7 +138,12 @@ export interface ReminderRecord {
   notificationId: string[];
   userId: string;
   createdAt?: Timestamp;
+  /** Every day or every week at the instant's time; absent (any other value too) is once. */
+  repeat?: ReminderRepeat;
 }
+
+export type ReminderRepeat = 'daily' | 'weekly';
+export const REMINDER_REPEATS: readonly ReminderRepeat[] = ['daily', 'weekly'];
 
 export function decodeReminder(data: DocumentData): ReminderRecord {
   return {
@@ -151,6 +156,9 @@ export function decodeReminder(data: DocumentData): ReminderRecord {
     notificationId: textListField(data, 'notificationId'),
     userId: textField(data, 'userId') ?? '',
     createdAt: timestampField(data, 'createdAt'),
+    ...(REMINDER_REPEATS.includes(data.repeat as ReminderRepeat)
+      ? { repeat: data.repeat as ReminderRepeat }
+      : {}),
   };
 }
 

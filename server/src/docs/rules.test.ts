@@ -740,6 +740,34 @@ const rows: Row[] = [
       }),
     expect: [401, 403, 200, 200],
   },
+  ...(
+    [
+      ['daily', [401, 403, 200, 200]],
+      ['weekly', [401, 403, 200, 200]],
+      ['monthly', [401, 403, 403, 403]],
+      [true, [401, 403, 403, 403]],
+      [null, [401, 403, 403, 403]],
+    ] as const
+  ).map(
+    ([repeat, [anon, unverified, owner, other]]): Row => ({
+      name: `reminders: create own repeating ${JSON.stringify(repeat)}`,
+      request: (c) =>
+        commit({
+          op: 'create',
+          collection: 'reminders',
+          id: c.id,
+          data: { userId: c.me, title: 'Prayer', enabled: true, repeat, createdAt: ts },
+        }),
+      expect: [anon, unverified, owner, other],
+    }),
+  ),
+  {
+    name: "reminders: update the owner's repeat",
+    setup: seed('reminders', (c) => ownedBy(c.owner)(c)),
+    request: (c) =>
+      commit({ op: 'update', collection: 'reminders', id: c.id, data: { repeat: 'daily' } }),
+    expect: [401, 403, 403, 403],
+  },
   {
     name: "reminders: create in the owner's name",
     request: (c) =>

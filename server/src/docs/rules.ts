@@ -1,5 +1,5 @@
 import { claimId } from '../../../src/backend/accountRules';
-import { CATALOGUE_COLLECTIONS } from '../../../src/backend/records';
+import { CATALOGUE_COLLECTIONS, REMINDER_REPEATS } from '../../../src/backend/records';
 import {
   MAX_VERSE_REFERENCE_LENGTH,
   MAX_VERSE_TEXT_LENGTH,
@@ -275,6 +275,13 @@ export function checkWrite(
       }
       if (collection === 'reflections' && !hasExactly(after, REFLECTION_FIELDS)) {
         refuse(viewer, `a new reflection has exactly the fields ${REFLECTION_FIELDS.join(', ')}`);
+      }
+      if (
+        collection === 'reminders' &&
+        'repeat' in after &&
+        !(REMINDER_REPEATS as readonly unknown[]).includes(after.repeat)
+      ) {
+        refuse(viewer, `a reminder's repeat is one of ${REMINDER_REPEATS.join(', ')}, or absent`);
       }
       return;
     }
