@@ -28,7 +28,12 @@ const config: ExpoConfig = {
     name: 'VESPRA',
   },
   plugins: [
-    'expo-audio',
+    // Prayers and songs play on with the screen locked (iOS background audio, Android's
+    // media playback service); the app records nothing, so it asks for no microphone.
+    [
+      'expo-audio',
+      { enableBackgroundPlayback: true, microphonePermission: false, recordAudioAndroid: false },
+    ],
     'expo-video',
     '@react-native-community/datetimepicker',
     'expo-font',

@@ -7,10 +7,12 @@
 //
 // Audio players load by themselves a moment after they are made; a test that needs to
 // hold a player in its loading state sets `__fake.autoLoad = false` (reset() restores it).
+// `__fake.lockScreen` is what the lock screen shows ({ player, metadata, options } or null);
+// `lockScreenPause()` / `lockScreenPlay()` press its buttons, as a student would.
 /* global jest */
 
 jest.mock('expo-audio', () => {
-  const fake = { players: [], modes: [], autoLoad: true };
+  const fake = { players: [], modes: [], autoLoad: true, lockScreen: null };
   let nextId = 1;
 
   class FakeAudioPlayer {
@@ -56,6 +58,35 @@ jest.mock('expo-audio', () => {
       this.calls.push('remove');
       this.removed = true;
       this.playing = false;
+      // As the native player: a freed player leaves the lock screen.
+      this.clearLockScreenControls();
+    }
+
+    // One player at a time owns the lock screen.
+    setActiveForLockScreen(active, metadata, options) {
+      if (active && !this.removed) fake.lockScreen = { player: this, metadata, options };
+      else if (!active) this.clearLockScreenControls();
+    }
+
+    updateLockScreenMetadata(metadata) {
+      if (fake.lockScreen?.player === this) fake.lockScreen = { ...fake.lockScreen, metadata };
+    }
+
+    clearLockScreenControls() {
+      if (fake.lockScreen?.player === this) fake.lockScreen = null;
+    }
+
+    // The lock screen's buttons act only on the player that owns it.
+    lockScreenPause() {
+      if (fake.lockScreen?.player !== this) return;
+      this.playing = false;
+      this.emit({});
+    }
+
+    lockScreenPlay() {
+      if (fake.lockScreen?.player !== this) return;
+      this.playing = true;
+      this.emit({});
     }
 
     // What the real player reports, fired by the test.
@@ -83,6 +114,7 @@ jest.mock('expo-audio', () => {
         currentTime: 0,
         duration: 60,
         playing: this.playing,
+        timeControlStatus: this.playing ? 'playing' : 'paused',
         isLoaded: this.isLoaded,
         didJustFinish: false,
         isBuffering: false,
@@ -101,6 +133,7 @@ jest.mock('expo-audio', () => {
     fake.players.length = 0;
     fake.modes.length = 0;
     fake.autoLoad = true;
+    fake.lockScreen = null;
   };
 
   return {

@@ -3,7 +3,15 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text, View } from 'react-native';
 
-import { useSingleSound, type SoundSource } from './useSingleSound';
+import {
+  makeStudent,
+  memorySession,
+  putFile,
+  startTestBackend,
+  type TestBackend,
+} from '@/testing/backend';
+
+import { useSingleSound, type SoundDetails, type SoundSource } from './useSingleSound';
 
 interface FakeSound {
   uri: string;
@@ -14,10 +22,16 @@ interface FakeSound {
   finish(): void;
   fail(message?: string): void;
 }
+interface LockScreen {
+  player: FakeSound;
+  metadata: { title?: string; artist?: string; artworkUrl?: string };
+  options?: object;
+}
 const audio = jest.requireMock('expo-audio').__fake as {
-  players: FakeSound[];
+  players: (FakeSound & { lockScreenPause(): void; lockScreenPlay(): void })[];
   modes: object[];
   autoLoad: boolean;
+  lockScreen: LockScreen | null;
   audible(): FakeSound[];
   reset(): void;
 };
@@ -32,6 +46,13 @@ const SOURCES: Record<string, SoundSource> = {
   },
 };
 
+const DETAILS: Record<string, SoundDetails | undefined> = {
+  A: { title: 'Angelus', artwork: 'https://media.test/angelus.jpg' },
+  B: { title: 'Amazing Grace', artist: 'John Newton', artwork: '' },
+  Cover: { title: 'Kyrie', artwork: 'Image/covers/kyrie.jpg' },
+};
+SOURCES.Cover = 'https://media.test/kyrie.mp3';
+
 const errors: unknown[] = [];
 
 function Entries() {
@@ -44,7 +65,7 @@ function Entries() {
           key={id}
           role="button"
           accessibilityLabel={id}
-          onPress={() => void sound.toggle(id, SOURCES[id])}
+          onPress={() => void sound.toggle(id, SOURCES[id], DETAILS[id])}
         >
           <Text>{id}</Text>
         </Pressable>
@@ -97,8 +118,8 @@ describe('one sound at a time', () => {
     expect(audio.players[0].removed).toBe(true);
     expect(uris(audio.audible())).toEqual(['https://media.test/b.mp3']);
     expect(audio.modes).toEqual([
-      { playsInSilentMode: true, shouldPlayInBackground: true, interruptionMode: 'duckOthers' },
-      { playsInSilentMode: true, shouldPlayInBackground: true, interruptionMode: 'duckOthers' },
+      { playsInSilentMode: true, shouldPlayInBackground: true, interruptionMode: 'doNotMix' },
+      { playsInSilentMode: true, shouldPlayInBackground: true, interruptionMode: 'doNotMix' },
     ]);
   });
 
@@ -225,5 +246,134 @@ describe('sources and failures', () => {
     act(() => audio.players[0].fail());
     expect(mark()).toBe('none');
     expect(errors).toEqual([]);
+  });
+});
+
+describe('on the lock screen', () => {
+  const shown = () => audio.lockScreen;
+
+  test.each([
+    [
+      'a title and a picture URL',
+      'A',
+      { title: 'Angelus', artist: 'VESPRA', artworkUrl: 'https://media.test/angelus.jpg' },
+    ],
+    ['a composer and no picture', 'B', { title: 'Amazing Grace', artist: 'John Newton' }],
+    ['nothing but its id', 'Looked', { title: 'Looked', artist: 'VESPRA' }],
+  ])('an entry with %s shows on it while it plays', async (_case, id, metadata) => {
+    await renderEntries();
+    await press(id);
+    await waitFor(() => expect(mark()).toBe(id));
+    expect(shown()?.player).toBe(audio.audible()[0]);
+    expect(shown()?.metadata).toEqual(metadata);
+    // Play and pause only: the recordings are short and have no chapters to skip through.
+    expect(shown()?.options).toEqual({ showSeekForward: false, showSeekBackward: false });
+  });
+
+  test('switching entries hands it to the new sound', async () => {
+    await renderEntries();
+    await press('A');
+    await waitFor(() => expect(mark()).toBe('A'));
+    await press('B');
+    await waitFor(() => expect(mark()).toBe('B'));
+    expect(shown()?.player).toBe(audio.players[1]);
+    expect(shown()?.metadata.title).toBe('Amazing Grace');
+  });
+
+  test.each([
+    ['a second press', () => press('A')],
+    ['leaving the screen', () => press('Leave')],
+    ['the end of the sound', async () => act(() => audio.players[0].finish())],
+  ])('%s takes the sound off it', async (_case, action) => {
+    await renderEntries();
+    await press('A');
+    await waitFor(() => expect(shown()).not.toBeNull());
+    await action();
+    expect(shown()).toBeNull();
+  });
+
+  test('a sound that loads after a newer press leaves the newer one on it', async () => {
+    audio.autoLoad = false;
+    await renderEntries();
+    await press('A');
+    await press('B');
+    await act(async () => audio.players[1].load());
+    await act(async () => audio.players[0].load());
+    expect(shown()?.player).toBe(audio.players[1]);
+    expect(mark()).toBe('B');
+  });
+
+  test("its pause clears the mark, its play brings it back, and the app's state follows", async () => {
+    await renderEntries();
+    await press('A');
+    await waitFor(() => expect(mark()).toBe('A'));
+    const player = audio.players[0];
+
+    act(() => player.lockScreenPause());
+    expect(mark()).toBe('none');
+    expect(audio.audible()).toEqual([]);
+    // Paused, it stays there, so that it can be resumed from there.
+    expect(shown()?.player).toBe(player);
+
+    act(() => player.lockScreenPlay());
+    expect(mark()).toBe('A');
+
+    act(() => player.lockScreenPause());
+    // A press on the paused card resumes the same sound where it stopped.
+    await press('A');
+    expect(mark()).toBe('A');
+    expect(audio.players).toHaveLength(1);
+    expect(audio.audible()).toEqual([player]);
+    // And the press after that stops it, as on a playing card.
+    await press('A');
+    expect(mark()).toBe('none');
+    expect(player.removed).toBe(true);
+    expect(shown()).toBeNull();
+  });
+
+  test('another entry pressed while one is paused there replaces it', async () => {
+    await renderEntries();
+    await press('A');
+    await waitFor(() => expect(mark()).toBe('A'));
+    act(() => audio.players[0].lockScreenPause());
+    await press('B');
+    await waitFor(() => expect(mark()).toBe('B'));
+    expect(audio.players[0].removed).toBe(true);
+    expect(audio.audible()).toEqual([audio.players[1]]);
+  });
+
+  test('a finished sound is played afresh, not resumed', async () => {
+    await renderEntries();
+    await press('A');
+    await waitFor(() => expect(mark()).toBe('A'));
+    act(() => audio.players[0].finish());
+    act(() => audio.players[0].lockScreenPlay());
+    expect(mark()).toBe('none');
+    await press('A');
+    await waitFor(() => expect(mark()).toBe('A'));
+    expect(audio.players).toHaveLength(2);
+    expect(shown()?.player).toBe(audio.players[1]);
+  });
+
+  describe('with a picture kept in the file store', () => {
+    let backend: TestBackend;
+    beforeAll(async () => {
+      backend = await startTestBackend();
+      const { token } = await makeStudent(backend.server, { username: 'lock_screen' });
+      await putFile(backend.server, 'Image/covers/kyrie.jpg', 'bytes');
+      await backend.connect(memorySession(token)).auth.ready();
+    });
+    afterAll(() => backend.close());
+
+    test('the picture joins the title once its URL is known', async () => {
+      await renderEntries();
+      await press('Cover');
+      await waitFor(() => expect(mark()).toBe('Cover'));
+      await waitFor(() => expect(shown()?.metadata.artworkUrl).toBeDefined());
+      expect(shown()?.metadata).toMatchObject({ title: 'Kyrie', artist: 'VESPRA' });
+      expect(decodeURIComponent(shown()?.metadata.artworkUrl ?? '')).toContain(
+        '/files/Image/covers/kyrie.jpg?token=',
+      );
+    });
   });
 });
