@@ -241,7 +241,7 @@ test.describe('a new release', () => {
     await expectNoAxeViolations(page, 'the update bar');
 
     // Later hides it for now; the next visit offers it again.
-    await bar.getByRole('button', { name: /^Later/ }).click();
+    await bar.getByRole('button', { name: 'Later' }).click();
     await expect(bar).toBeHidden();
     await page.reload();
     await expect(bar).toBeVisible();

@@ -42,7 +42,7 @@ describe('the update bar', () => {
     expect(screen.getByTestId('update-bar').props.role).toBe('status');
     expect(screen.getByText('A new version is ready')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Reload into the new version' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: /^Later/ })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Later' })).toBeTruthy();
   });
 
   test('Reload applies the offered version once and shows the work under way', () => {
@@ -54,16 +54,15 @@ describe('the update bar', () => {
     fireEvent.press(reload);
     expect(apply).toHaveBeenCalledTimes(1);
     expect(reload.props.accessibilityState).toMatchObject({ busy: true });
-    expect(screen.getByRole('button', { name: /^Later/ }).props.accessibilityState).toMatchObject({
-      disabled: true,
-    });
+    // Nothing left to put it off with once the switch has begun.
+    expect(screen.queryByRole('button', { name: 'Later' })).toBeNull();
   });
 
   test('Later hides the bar without applying; a newer version shows it again', () => {
     drawBar();
     const first = jest.fn();
     act(() => offer(first));
-    fireEvent.press(screen.getByRole('button', { name: /^Later/ }));
+    fireEvent.press(screen.getByRole('button', { name: 'Later' }));
     expect(screen.queryByTestId('update-bar')).toBeNull();
     expect(first).not.toHaveBeenCalled();
 
