@@ -5,7 +5,7 @@ import { space } from '@/components/theme';
 import { config } from '@/config';
 import { useLoad } from '@/hooks/useLoad';
 import { usePicture } from '@/hooks/usePicture';
-import { useSingleSound } from '@/hooks/useSingleSound';
+import { useSingleSound, type SoundDetails } from '@/hooks/useSingleSound';
 import { log } from '@/log';
 import { showAlert } from '@/platform/alerts';
 import { useGoBack } from '@/shell/navigation';
@@ -34,8 +34,8 @@ export function Prayers() {
 
   const copies = useOfflineCopies();
   // The copy kept on the device plays when there is one, else the network's.
-  const playAudio = (id: string, path: string, audio: string) =>
-    void sound.toggle(id, copies.source(path, audio));
+  const playAudio = (id: string, path: string, audio: string, details: SoundDetails) =>
+    void sound.toggle(id, copies.source(path, audio), details);
 
   return (
     <ScreenFrame background={background ? { uri: background } : {}}>
@@ -54,7 +54,12 @@ export function Prayers() {
             playing={sound.playingId === item.id}
             starting={sound.loadingId === item.id}
             unavailable={copies.unavailable(item.path) ? NOT_SAVED : undefined}
-            onPress={() => playAudio(item.id, item.path, item.audio)}
+            onPress={() =>
+              playAudio(item.id, item.path, item.audio, {
+                title: item.title,
+                artwork: item.image.uri,
+              })
+            }
             testID={`prayer-${item.id}`}
           />
         )}

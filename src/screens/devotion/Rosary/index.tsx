@@ -45,6 +45,7 @@ export function Rosary({ route }: ScreenProps<'Rosary'>) {
     void sound.toggle(
       item.key,
       copies.source(item.audioPath, () => storage.getDownloadURL(storage.ref(item.audioUrl))),
+      { title: item.title, artwork: item.imageUrl },
     );
 
   if (loaded.loading) {

@@ -16,7 +16,7 @@ import { colors, space } from '@/components/theme';
 import { config } from '@/config';
 import { useLoad } from '@/hooks/useLoad';
 import { usePicture } from '@/hooks/usePicture';
-import { useSingleSound } from '@/hooks/useSingleSound';
+import { useSingleSound, type SoundDetails } from '@/hooks/useSingleSound';
 import { useSyncState } from '@/hooks/useSyncState';
 import { log } from '@/log';
 import { showMessage } from '@/platform/alerts';
@@ -72,7 +72,7 @@ export function Playlist({ route }: { route: PlaylistRoute }) {
 
   const { online } = useSyncState();
 
-  const playAudio = async (id: string, path: string) => {
+  const playAudio = async (id: string, path: string, details: SoundDetails) => {
     // Offline a song would only spin: its card says it is not available, and a stop still works.
     if (!online && sound.playingId !== id) return;
     // A second press on the song that is starting is ignored, as is any press meanwhile.
@@ -81,7 +81,7 @@ export function Playlist({ route }: { route: PlaylistRoute }) {
     const isPlaying = sound.playingId === id;
     if (!isPlaying) starting.current = press;
     try {
-      await sound.toggle(id, () => downloadUrl(path));
+      await sound.toggle(id, () => downloadUrl(path), details);
     } finally {
       if (starting.current === press) starting.current = null;
     }
@@ -97,7 +97,13 @@ export function Playlist({ route }: { route: PlaylistRoute }) {
       loading={sound.loadingId === item.id}
       disabled={sound.loadingId !== null && sound.loadingId !== item.id}
       offline={!online && sound.playingId !== item.id}
-      onPress={() => void playAudio(item.id, item.audioStoragePath)}
+      onPress={() =>
+        void playAudio(item.id, item.audioStoragePath, {
+          title: item.title,
+          artist: item.composer,
+          artwork: item[row.coverField],
+        })
+      }
       testID={`song-${item.id}`}
     />
   );
