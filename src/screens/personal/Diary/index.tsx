@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { ActivityIndicator, FlatList, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { Card } from '@/components/Card';
@@ -13,6 +14,8 @@ import { useGoBack } from '@/shell/navigation';
 import type { ScreenProps } from '@/shell/routes';
 
 import { createdLine, type DiaryEntry } from './diary';
+import { DiaryCalendar } from './DiaryCalendar';
+import { ExportSheet } from './ExportSheet';
 import { notSaved, ReflectionCard, useCardPictures, WAITING_TO_SYNC } from './ReflectionCard';
 import { useDiary } from './useDiary';
 
@@ -26,6 +29,7 @@ export function Diary({ navigation }: ScreenProps<'Diary'>) {
   const { sized } = useTextSize();
   const { selected } = diary;
   const selectedRefusal = selected ? diary.refusals.get(selected.id) : undefined;
+  const [exportVisible, setExportVisible] = useState(false);
 
   const renderReflectionItem = ({ item, index }: { item: DiaryEntry; index: number }) => (
     <ReflectionCard
@@ -79,12 +83,30 @@ export function Diary({ navigation }: ScreenProps<'Diary'>) {
         renderItem={renderReflectionItem}
         showsVerticalScrollIndicator={false}
         contentContainerStyle={styles.list}
+        ListHeaderComponent={
+          <>
+            <DiaryCalendar reflections={diary.reflections} onOpen={diary.openReflection} />
+            <PrimaryButton
+              label="Export"
+              icon="download-outline"
+              kind="outline"
+              accessibilityLabel="Export reflections as PDF"
+              onPress={() => setExportVisible(true)}
+              style={styles.export}
+            />
+          </>
+        }
       />
     );
   }
 
   const sheets = (
     <>
+      <ExportSheet
+        visible={exportVisible}
+        reflections={diary.reflections}
+        onClose={() => setExportVisible(false)}
+      />
       <Sheet
         visible={diary.viewVisible}
         title="Reflection"
@@ -179,6 +201,7 @@ const styles = StyleSheet.create({
   center: { flex: 1, justifyContent: 'center', padding: space.xxl },
   message: { alignItems: 'center', gap: space.md, paddingVertical: space.xxl },
   list: { padding: space.lg, paddingBottom: space.xxl },
+  export: { alignSelf: 'flex-end', marginBottom: space.md },
   sheetBody: { flexGrow: 0, flexShrink: 1 },
   sheetSize: { justifyContent: 'flex-end', marginBottom: space.sm },
   sheetName: { marginTop: space.xs },
