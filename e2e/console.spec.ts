@@ -70,7 +70,7 @@ test('an editor publishes a Live video that a student watching Live sees appear,
     await page.getByLabel('Title (required)').fill(title);
     await page.getByLabel('Description').fill('Prayed together in the chapel');
     const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Choose Video' }).click();
+    await page.getByRole('button', { name: 'Choose a video, Video' }).click();
     await (
       await chooser
     ).setFiles({ name: 'chapel vigil.mp4', mimeType: 'video/mp4', buffer: CLIP });

@@ -147,7 +147,7 @@ describe('a Live entry', () => {
     fireEvent.changeText(screen.getByLabelText('Title (required)'), '  Sunday Mass  ');
     fireEvent.changeText(screen.getByLabelText('Description'), 'From the chapel');
     picker.mockResolvedValueOnce(picked('Sunday Mass.MP4', MP4, 'video/mp4'));
-    fireEvent.press(screen.getByRole('button', { name: 'Choose Video' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Choose a video, Video' }));
     expect(await screen.findByText(/Sunday Mass\.MP4 .*sent when you save/)).toBeTruthy();
     const before = Date.now();
     fireEvent.press(screen.getByRole('button', { name: 'Publish' }));
@@ -224,7 +224,7 @@ describe('a Live entry', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Add to Live' }));
     fireEvent.changeText(screen.getByLabelText('Title (required)'), 'Stopped');
     picker.mockResolvedValueOnce(picked('stopped.mp4', MP4, 'video/mp4'));
-    fireEvent.press(screen.getByRole('button', { name: 'Choose Video' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Choose a video, Video' }));
     await screen.findByText(/stopped\.mp4 .*sent when you save/);
     fireEvent.press(screen.getByRole('button', { name: 'Publish' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Cancel upload' }));
@@ -252,7 +252,7 @@ describe('files refused before any upload', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Add to Live' }));
     fireEvent.changeText(screen.getByLabelText('Title (required)'), 'Refused');
     picker.mockResolvedValueOnce(file);
-    fireEvent.press(screen.getByRole('button', { name: 'Choose Video' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Choose a video, Video' }));
     expect(await screen.findByText(message)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Publish' }));
     expect(await screen.findByText('Choose the video file.')).toBeTruthy();
@@ -264,7 +264,7 @@ describe('files refused before any upload', () => {
     await openConsole('editor', 'Live', uploads.wrap);
     fireEvent.press(await screen.findByRole('button', { name: 'Add to Live' }));
     picker.mockResolvedValueOnce(picked('big.png', JPEG, 'image/png', 21 * MIB));
-    fireEvent.press(screen.getByRole('button', { name: 'Choose Thumbnail picture' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Choose a picture, Thumbnail picture' }));
     expect(await screen.findByText(/at most 20 MB/)).toBeTruthy();
     expect(uploads.started).toHaveLength(0);
   });
@@ -369,7 +369,7 @@ describe('the prayer recordings', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Add a recording' }));
     fireEvent.press(screen.getByRole('radio', { name: 'Tagalog' }));
     picker.mockResolvedValueOnce(picked('angelus final.mp3', MP3, 'audio/mpeg'));
-    fireEvent.press(screen.getByRole('button', { name: 'Choose Recording' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Choose a recording, Recording' }));
     await screen.findByText(/angelus final\.mp3 .*sent when you save/);
     fireEvent.press(screen.getByRole('button', { name: 'Publish' }));
     await screen.findByRole('button', { name: 'Add a recording' });

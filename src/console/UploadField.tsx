@@ -58,6 +58,8 @@ export function UploadField({
     ? `${picked.name} (${sizeText(picked.size)}), sent when you save`
     : current || `No ${word} yet`;
   const percent = progress ? percentOf(progress) : 0;
+  const chooseText = picked || current ? `Choose another ${word}` : `Choose a ${word}`;
+  const clearText = picked ? (current ? 'Keep the current file' : 'Drop this file') : 'Remove';
   return (
     <View style={styles.group}>
       <Text variant="label" tone="onSurface">
@@ -94,8 +96,9 @@ export function UploadField({
       ) : (
         <View style={styles.buttons}>
           <PrimaryButton
-            label={picked || current ? `Choose another ${word}` : `Choose a ${word}`}
-            accessibilityLabel={`Choose ${label}`}
+            label={chooseText}
+            // A name holds the words it shows, then says which field it is for.
+            accessibilityLabel={`${chooseText}, ${label}`}
             kind="sheet"
             icon="folder-open-outline"
             disabled={disabled}
@@ -103,8 +106,8 @@ export function UploadField({
           />
           {picked || (!required && current) ? (
             <PrimaryButton
-              label={picked ? (current ? 'Keep the current file' : 'Drop this file') : 'Remove'}
-              accessibilityLabel={picked ? `Drop the chosen ${label}` : `Remove ${label}`}
+              label={clearText}
+              accessibilityLabel={`${clearText}, ${label}`}
               kind="sheet"
               disabled={disabled}
               onPress={onClear}
