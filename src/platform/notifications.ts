@@ -3,7 +3,7 @@
  * notification channel, scheduling and cancelling. Purely local: no push token is asked for.
  * The web build has its own file over the browser's Notification API.
  */
-import { Platform } from 'react-native';
+import { Linking, Platform } from 'react-native';
 
 // Loaded on first use: the module registers push-token listeners when it loads, which a
 // purely local use does not need before a reminder is set.
@@ -30,9 +30,16 @@ export interface LocalNotificationContent {
   priority: 'high';
 }
 
-/** When a notification fires: once at an instant, or once after a number of seconds. */
+/**
+ * When a notification fires: once at an instant, once after a number of seconds, or again
+ * and again at a wall-clock time of the device's zone every day or every week.
+ */
 export type LocalTrigger =
-  { type: 'date'; date: Date } | { type: 'timeInterval'; seconds: number; repeats: false };
+  | { type: 'date'; date: Date }
+  | { type: 'timeInterval'; seconds: number; repeats: false }
+  | { type: 'daily'; hour: number; minute: number }
+  /** `weekday` 1 for Sunday to 7 for Saturday, as the phone platforms count. */
+  | { type: 'weekly'; weekday: number; hour: number; minute: number };
 
 export interface NotificationFacility {
   getPermissionStatus(): Promise<PermissionStatus>;
@@ -42,12 +49,38 @@ export interface NotificationFacility {
   setChannel(id: string, settings: ChannelSettings): Promise<void>;
   /** Gives the identifier the platform assigned. */
   schedule(content: LocalNotificationContent, trigger: LocalTrigger): Promise<string>;
-  /** An identifier that already fired, or that is unknown, is cancelled without effect. */
+  /**
+   * An identifier that already fired, or that is unknown, is cancelled without effect; a
+   * repeating one fires no more.
+   */
   cancel(id: string): Promise<void>;
+  /** Opens the app's page of the system settings; absent where a page cannot (browsers). */
+  openSettings?(): Promise<void>;
 }
 
 function toStatus(status: string): PermissionStatus {
   return status === 'granted' || status === 'denied' ? status : 'undetermined';
+}
+
+type Expo = typeof import('expo-notifications');
+
+/** The library's trigger for ours: its daily and weekly triggers repeat by themselves. */
+function phoneTrigger(types: Expo['SchedulableTriggerInputTypes'], trigger: LocalTrigger) {
+  switch (trigger.type) {
+    case 'date':
+      return { type: types.DATE, date: trigger.date } as const;
+    case 'timeInterval':
+      return { type: types.TIME_INTERVAL, seconds: trigger.seconds, repeats: false } as const;
+    case 'daily':
+      return { type: types.DAILY, hour: trigger.hour, minute: trigger.minute } as const;
+    case 'weekly':
+      return {
+        type: types.WEEKLY,
+        weekday: trigger.weekday,
+        hour: trigger.hour,
+        minute: trigger.minute,
+      } as const;
+  }
 }
 
 const phoneFacility: NotificationFacility = {
@@ -79,20 +112,14 @@ const phoneFacility: NotificationFacility = {
         sound: content.sound,
         priority: Notifications.AndroidNotificationPriority.HIGH,
       },
-      trigger:
-        trigger.type === 'date'
-          ? { type: Notifications.SchedulableTriggerInputTypes.DATE, date: trigger.date }
-          : {
-              type: Notifications.SchedulableTriggerInputTypes.TIME_INTERVAL,
-              seconds: trigger.seconds,
-              repeats: false,
-            },
+      trigger: phoneTrigger(Notifications.SchedulableTriggerInputTypes, trigger),
     });
   },
   async cancel(id) {
     const Notifications = await expo();
     return Notifications.cancelScheduledNotificationAsync(id);
   },
+  openSettings: () => Linking.openSettings(),
 };
 
 let facility: NotificationFacility = phoneFacility;

@@ -1,10 +1,14 @@
 /**
  * Local notifications in the browser, where expo-notifications cannot schedule: the
  * Notification API for the permission and the showing, and timers for the waiting. Timers
- * live as long as the page: a notification scheduled before a reload does not fire, and
- * cancelling its identifier afterwards succeeds without effect. Browsers have no channels.
+ * live as long as the page: a one-time notification scheduled before a reload does not fire,
+ * and cancelling its identifier afterwards succeeds without effect. A repeating one waits
+ * only for its next firing and, once shown, for the one after; it is kept in the page's
+ * storage and armed again, under the same identifier, when the page opens again.
+ * Browsers have no channels.
  */
 import { log } from '@/log';
+import { triggerFiring } from '@/screens/personal/Time/repeat';
 
 import type {
   ChannelSettings,
@@ -55,13 +59,21 @@ function show(content: LocalNotificationContent): void {
   }
 }
 
-/** Waits until `at`, in steps no longer than a timer can take, then shows the notification. */
-function arm(id: string, at: number, content: LocalNotificationContent): void {
+/**
+ * Waits until `at`, in steps no longer than a timer can take, then shows the notification;
+ * `then` gives the following firing of a repeating one.
+ */
+function arm(
+  id: string,
+  at: number,
+  content: LocalNotificationContent,
+  then?: (fired: number) => number,
+): void {
   const wait = at - Date.now();
   if (wait > LONGEST_WAIT_MS) {
     timers.set(
       id,
-      setTimeout(() => arm(id, at, content), LONGEST_WAIT_MS),
+      setTimeout(() => arm(id, at, content, then), LONGEST_WAIT_MS),
     );
     return;
   }
@@ -71,10 +83,68 @@ function arm(id: string, at: number, content: LocalNotificationContent): void {
       () => {
         timers.delete(id);
         show(content);
+        if (then) arm(id, then(at), content, then);
       },
       Math.max(0, wait),
     ),
   );
+}
+
+type RepeatingTrigger = Extract<LocalTrigger, { type: 'daily' | 'weekly' }>;
+interface Repeating {
+  id: string;
+  content: LocalNotificationContent;
+  trigger: RepeatingTrigger;
+}
+
+const STORE_KEY = 'vespra.repeatingNotifications';
+
+function storage(): Storage | undefined {
+  try {
+    return typeof localStorage === 'undefined' ? undefined : localStorage;
+  } catch {
+    return undefined; // storage refused (a privacy setting)
+  }
+}
+
+function loadRepeating(): Repeating[] {
+  try {
+    const kept: unknown = JSON.parse(storage()?.getItem(STORE_KEY) ?? '[]');
+    return Array.isArray(kept) ? kept.filter(isKept) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** An entry as this file writes one; anything else in the storage is passed over. */
+function isKept(entry: unknown): entry is Repeating {
+  const { id, content, trigger } = (entry ?? {}) as Partial<Repeating>;
+  return (
+    typeof id === 'string' &&
+    typeof content?.title === 'string' &&
+    (trigger?.type === 'daily' || trigger?.type === 'weekly') &&
+    Number.isInteger(trigger.hour) &&
+    Number.isInteger(trigger.minute)
+  );
+}
+
+function saveRepeating(list: Repeating[]): void {
+  try {
+    storage()?.setItem(STORE_KEY, JSON.stringify(list));
+  } catch (error) {
+    log.warn('Could not keep the repeating notifications:', error);
+  }
+}
+
+function isRepeating(trigger: LocalTrigger): trigger is RepeatingTrigger {
+  return trigger.type === 'daily' || trigger.type === 'weekly';
+}
+
+/** Arms a repeating notification for its next firing and each one after it. */
+function armRepeating({ id, content, trigger }: Repeating): void {
+  const after = (instant: number) => triggerFiring(trigger, new Date(instant)).getTime();
+  // The firing just shown is not the next one: look from the millisecond after it.
+  arm(id, after(Date.now()), content, (fired) => after(Math.max(fired + 1, Date.now())));
 }
 
 const webFacility: NotificationFacility = {
@@ -92,17 +162,28 @@ const webFacility: NotificationFacility = {
   },
   async schedule(content: LocalNotificationContent, trigger: LocalTrigger) {
     const id = newId();
-    const at =
-      trigger.type === 'date' ? trigger.date.getTime() : Date.now() + trigger.seconds * 1000;
-    arm(id, at, content);
+    if (isRepeating(trigger)) {
+      const entry = { id, content, trigger };
+      saveRepeating([...loadRepeating(), entry]);
+      armRepeating(entry);
+      return id;
+    }
+    arm(id, triggerFiring(trigger, new Date()).getTime(), content);
     return id;
   },
   async cancel(id: string) {
     const timer = timers.get(id);
     if (timer !== undefined) clearTimeout(timer);
     timers.delete(id);
+    const kept = loadRepeating();
+    if (kept.some((entry) => entry.id === id)) saveRepeating(kept.filter((e) => e.id !== id));
   },
 };
+
+// The page was closed or reloaded: the repeating notifications it kept wait again.
+for (const entry of loadRepeating()) {
+  if (!timers.has(entry.id)) armRepeating(entry);
+}
 
 let facility: NotificationFacility = webFacility;
 

@@ -1,12 +1,14 @@
 import { Pressable, StyleSheet, Switch, View } from 'react-native';
 
 import type { RefusedWrite } from '@/backend/port';
+import type { ReminderRepeat } from '@/backend/records';
 import { Ionicons } from '@/components/icons';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { Text } from '@/components/Text';
 import { colors, space, TOUCH_MIN } from '@/components/theme';
 
-import { formatDateTime, reminderName, type Reminder } from './reminders';
+import { formatDateTime, formatFiring, reminderName, repeatText, type Reminder } from './reminders';
+import { nextFiring } from './repeat';
 import type { ReminderEntry } from './useReminderList';
 
 export const WAITING_TO_SYNC = 'Waiting to sync';
@@ -58,7 +60,13 @@ export function ReminderRow({
             {reminder.note}
           </Text>
         ) : null}
-        {reminder.reminderDateTime ? (
+        {reminder.reminderDateTime && reminder.repeat ? (
+          <RepeatLines
+            instant={reminder.reminderDateTime}
+            repeat={reminder.repeat}
+            enabled={reminder.enabled}
+          />
+        ) : reminder.reminderDateTime ? (
           <Text variant="small" tone="onSurfaceMuted" style={styles.when}>
             {'Date & Time: '}
             {formatDateTime(reminder.reminderDateTime)}
@@ -114,6 +122,31 @@ export function ReminderRow({
         </View>
       )}
     </View>
+  );
+}
+
+/** A repeating reminder's rule, and its next firing while it is on. */
+function RepeatLines({
+  instant,
+  repeat,
+  enabled,
+}: {
+  instant: Date;
+  repeat: ReminderRepeat;
+  enabled: boolean;
+}) {
+  const next = enabled ? nextFiring({ reminderDateTime: instant, repeat }, new Date()) : null;
+  return (
+    <>
+      <Text variant="small" tone="onSurface" style={styles.when} testID="reminder-repeat">
+        {repeatText(instant, repeat)}
+      </Text>
+      {next ? (
+        <Text variant="small" tone="onSurfaceMuted" testID="reminder-next">
+          {`Next: ${formatFiring(next)}`}
+        </Text>
+      ) : null}
+    </>
   );
 }
 

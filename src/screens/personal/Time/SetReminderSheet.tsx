@@ -1,5 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
+import type { ReminderRepeat } from '@/backend/records';
 import { Ionicons } from '@/components/icons';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { Sheet } from '@/components/Sheet';
@@ -9,12 +10,22 @@ import { DateTimeField } from '@/platform/DateTimeField';
 
 import { formatDate, formatTime, reminderCategories } from './reminders';
 
+/** The Repeat choices, in the order shown; "Once" stores no repeat. */
+const REPEAT_CHOICES: readonly { value: ReminderRepeat | undefined; label: string }[] = [
+  { value: undefined, label: 'Once' },
+  { value: 'daily', label: 'Every day' },
+  { value: 'weekly', label: 'Every week' },
+];
+
 interface SetReminderSheetProps {
   visible: boolean;
   category: string;
   note: string;
   date: Date | null;
   time: Date | null;
+  /** Absent: once. */
+  repeat: ReminderRepeat | undefined;
+  onRepeatChange: (repeat: ReminderRepeat | undefined) => void;
   /** A save under way: "Set" shows a spinner and ignores presses. */
   saving: boolean;
   onNoteChange: (note: string) => void;
@@ -60,6 +71,8 @@ function ReminderForm({
   note,
   date,
   time,
+  repeat,
+  onRepeatChange,
   saving,
   onNoteChange,
   onDateChange,
@@ -129,9 +142,52 @@ function ReminderForm({
         placeholderStyle={styles.placeholder}
       />
 
+      <RepeatChoice value={repeat} onChange={onRepeatChange} />
+
       <View style={styles.buttons}>
         <PrimaryButton label="Set" onPress={onSet} busy={saving} style={styles.button} />
         <PrimaryButton label="Cancel" kind="outline" onPress={onCancel} style={styles.button} />
+      </View>
+    </View>
+  );
+}
+
+/** "Repeat:" as a row of three radio buttons, one of them always chosen. */
+function RepeatChoice({
+  value,
+  onChange,
+}: {
+  value: ReminderRepeat | undefined;
+  onChange: (repeat: ReminderRepeat | undefined) => void;
+}) {
+  return (
+    <View style={styles.repeat} role="radiogroup" aria-label="Repeat">
+      <Text variant="label" tone="text" style={styles.label}>
+        Repeat:
+      </Text>
+      <View style={styles.choices}>
+        {REPEAT_CHOICES.map((choice) => {
+          const on = choice.value === value;
+          return (
+            <Pressable
+              key={choice.label}
+              role="radio"
+              aria-checked={on}
+              accessibilityState={{ checked: on }}
+              accessibilityLabel={choice.label}
+              onPress={() => onChange(choice.value)}
+              style={({ pressed }) => [
+                styles.choice,
+                on && styles.choiceOn,
+                pressed && styles.pressed,
+              ]}
+            >
+              <Text variant="label" tone={on ? 'onAccent' : 'text'} align="center">
+                {choice.label}
+              </Text>
+            </Pressable>
+          );
+        })}
       </View>
     </View>
   );
@@ -181,6 +237,19 @@ const styles = StyleSheet.create({
   value: { ...textVariants.body, color: colors.text },
   placeholder: { color: colors.textMuted },
   label: { marginBottom: space.xs + space.xxs },
+  repeat: { marginBottom: space.md },
+  choices: { flexDirection: 'row', gap: space.xs },
+  choice: {
+    flex: 1,
+    minHeight: TOUCH_MIN,
+    paddingHorizontal: space.xs,
+    justifyContent: 'center',
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.control,
+  },
+  choiceOn: { backgroundColor: colors.accent, borderColor: colors.accent },
   buttons: { flexDirection: 'row', gap: space.lg, marginTop: space.sm },
   button: { flex: 1 },
   pressed: { opacity: 0.7 },

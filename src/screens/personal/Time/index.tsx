@@ -1,6 +1,7 @@
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import type { ReminderRepeat } from '@/backend/records';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { TabScreenFrame } from '@/components/ScreenFrame';
 import { Text } from '@/components/Text';
@@ -14,6 +15,7 @@ import {
   type SaveFailure,
   type SwitchFailure,
 } from './operations';
+import { ReminderCheckup } from './ReminderCheckup';
 import { renderReminderItem } from './ReminderRow';
 import { SetReminderSheet } from './SetReminderSheet';
 import { useReminderList } from './useReminderList';
@@ -37,17 +39,20 @@ const SWITCH_FAILURES: Record<SwitchFailure, AlertText> = {
   failed: ['Error', 'Failed to update reminder'],
 };
 
-/** The Schedule tab: the student's one-time reminders, each backed by a local notification. */
+/**
+ * The Schedule tab: the student's reminders, once or repeating, each backed by a local
+ * notification, under the line that says whether they can arrive.
+ */
 export function Time() {
-  const { entries, loading, findReminder, patchReminder, dismissRefusal } = useReminderList(() =>
-    showAlert('Error', 'Failed to load reminders'),
-  );
+  const { reminders, entries, loading, findReminder, patchReminder, dismissRefusal } =
+    useReminderList(() => showAlert('Error', 'Failed to load reminders'));
   const [sheetVisible, setSheetVisible] = useState(false);
   const [categorySheetVisible, setCategorySheetVisible] = useState(false);
   const [selectedCategory, setSelectedCategory] = useState('');
   const [note, setNote] = useState('');
   const [selectedDate, setSelectedDate] = useState<Date | null>(null);
   const [selectedTime, setSelectedTime] = useState<Date | null>(null);
+  const [repeat, setRepeat] = useState<ReminderRepeat | undefined>(undefined);
   const [saving, setSaving] = useState(false);
 
   const clearForm = () => {
@@ -55,6 +60,7 @@ export function Time() {
     setNote('');
     setSelectedDate(null);
     setSelectedTime(null);
+    setRepeat(undefined);
   };
 
   const handleAddReminder = () => {
@@ -79,6 +85,7 @@ export function Time() {
       note,
       date: selectedDate,
       time: selectedTime,
+      repeat,
     }).finally(() => setSaving(false));
     if (!outcome.ok) {
       showAlert(...SAVE_FAILURES[outcome.failure]);
@@ -133,6 +140,8 @@ export function Time() {
           note={note}
           date={selectedDate}
           time={selectedTime}
+          repeat={repeat}
+          onRepeatChange={setRepeat}
           saving={saving}
           onNoteChange={setNote}
           onDateChange={setSelectedDate}
@@ -147,6 +156,7 @@ export function Time() {
       }
     >
       <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
+        <ReminderCheckup reminders={reminders} />
         <Text variant="title" tone="accent" style={styles.section} role="heading" aria-level={2}>
           MY REMINDERS
         </Text>

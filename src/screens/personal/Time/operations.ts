@@ -3,7 +3,7 @@
  * delete one. Each gives an outcome that the screen tells the user; failures are logged here.
  */
 import { auth, db } from '@/backend/connection';
-import { COLLECTIONS } from '@/backend/records';
+import { COLLECTIONS, type ReminderRepeat } from '@/backend/records';
 import { log } from '@/log';
 import {
   cancelNotification,
@@ -24,6 +24,8 @@ export interface ReminderForm {
   note: string;
   date: Date | null;
   time: Date | null;
+  /** Absent: once. */
+  repeat?: ReminderRepeat;
 }
 
 /** Why an operation did not do its work. */
@@ -74,7 +76,8 @@ export async function saveReminder(form: ReminderForm): Promise<SaveOutcome> {
   try {
     if (!(await requestNotificationPermission())) return refused('no-permission');
     const instant = reminderInstant(form.date, form.time);
-    if (instant.getTime() < Date.now()) return refused('in-the-past');
+    // A repeating reminder always has a firing ahead: its time comes round again.
+    if (!form.repeat && instant.getTime() < Date.now()) return refused('in-the-past');
     reminderId = await db.add(COLLECTIONS.reminders, {
       title: form.category,
       time: formatTime(form.time),
@@ -84,11 +87,13 @@ export async function saveReminder(form: ReminderForm): Promise<SaveOutcome> {
       reminderDateTime: instant.toISOString(),
       userId: user.uid,
       createdAt: new Date(),
+      ...(form.repeat ? { repeat: form.repeat } : {}),
     });
     notificationId = await scheduleNotification(
       notificationTitle(form.category),
       notificationBody(form.note),
       instant,
+      form.repeat,
     );
     await db.update(COLLECTIONS.reminders, reminderId, { notificationId: [notificationId] });
   } catch (error) {
@@ -104,9 +109,10 @@ export async function saveReminder(form: ReminderForm): Promise<SaveOutcome> {
 }
 
 /**
- * Switches a reminder off (its notifications cancelled) or on again (a new notification for
- * its stored instant, which must still lie ahead). A notification scheduled for a switch that then fails to be stored is
- * cancelled again: no document would hold its identifier.
+ * Switches a reminder off (its notifications cancelled, every future firing of a repeating
+ * one with them) or on again (a new notification for its stored instant, which must still
+ * lie ahead unless the reminder repeats). A notification scheduled for a switch that then
+ * fails to be stored is cancelled again: no document would hold its identifier.
  */
 export async function switchReminder(reminder: Reminder): Promise<SwitchOutcome> {
   let scheduled: string | null = null;
@@ -117,11 +123,14 @@ export async function switchReminder(reminder: Reminder): Promise<SwitchOutcome>
       return { ok: true, fields: { enabled: false, notificationId: [] } };
     }
     const instant = reminder.reminderDateTime;
-    if (!instant || instant.getTime() < Date.now()) return refused('time-passed');
+    if (!instant || (!reminder.repeat && instant.getTime() < Date.now())) {
+      return refused('time-passed');
+    }
     scheduled = await scheduleNotification(
       notificationTitle(reminder.category),
       notificationBody(reminder.note),
       instant,
+      reminder.repeat,
     );
     await db.update(COLLECTIONS.reminders, reminder.id, {
       enabled: true,

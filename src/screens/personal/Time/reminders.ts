@@ -5,8 +5,15 @@
 import { format } from 'date-fns/format';
 
 import type { Query, QueryDocument } from '@/backend/port';
-import { COLLECTIONS, decodeReminder } from '@/backend/records';
+import {
+  COLLECTIONS,
+  decodeReminder,
+  REMINDER_REPEATS,
+  type ReminderRepeat,
+} from '@/backend/records';
 import type { UnsentCopy } from '@/hooks/useSyncState';
+
+import { repeatTime } from './repeat';
 
 /** The label is what is stored; the id is only the row key. */
 export const reminderCategories = [
@@ -42,6 +49,8 @@ export interface Reminder {
   notificationId: string[];
   /** Written on this device and not accepted by the server yet. */
   pending?: boolean;
+  /** Every day or every week at the instant's time; absent: once. */
+  repeat?: ReminderRepeat;
 }
 
 /** The owner's reminders, newest first. */
@@ -74,6 +83,7 @@ export function toReminder({ id, data, pending }: QueryDocument): Reminder {
     createdAt: record.createdAt?.toDate() ?? null,
     notificationId: record.notificationId,
     pending: pending === true,
+    ...(record.repeat ? { repeat: record.repeat } : {}),
   };
 }
 
@@ -86,6 +96,7 @@ export function reminderCopy(reminder: Reminder): UnsentCopy {
     note: reminder.note,
     reminderDateTime: reminder.reminderDateTime?.toISOString() ?? '',
     notificationId: reminder.notificationId,
+    ...(reminder.repeat ? { repeat: reminder.repeat } : {}),
   };
 }
 
@@ -93,6 +104,7 @@ export function reminderCopy(reminder: Reminder): UnsentCopy {
 export function fromCopy(id: string, userId: string, copy: UnsentCopy | undefined): Reminder {
   const text = (field: string) => (typeof copy?.[field] === 'string' ? copy[field] : '');
   const ids = copy?.notificationId;
+  const repeat = REMINDER_REPEATS.find((r) => r === copy?.repeat);
   return {
     id,
     title: text('title'),
@@ -104,6 +116,7 @@ export function fromCopy(id: string, userId: string, copy: UnsentCopy | undefine
     userId,
     createdAt: null,
     notificationId: Array.isArray(ids) ? ids : [],
+    ...(repeat ? { repeat } : {}),
   };
 }
 
@@ -141,6 +154,26 @@ export function notificationBody(note: string): string {
   return note === '' ? 'You have a reminder set.' : note;
 }
 
+const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+
+/** "day at 07:30", "Friday at 07:30": the part of a repeating reminder's line after "Every". */
+function repeatWhen(instant: Date, repeat: ReminderRepeat): string {
+  const { hour, minute, weekday } = repeatTime(instant, repeat);
+  const at = `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
+  return `${weekday === undefined ? 'day' : WEEKDAYS[weekday]} at ${at}`;
+}
+
+/** "Every day at 07:30", "Every Friday at 07:30": when a repeating reminder fires. */
+export function repeatText(instant: Date, repeat: ReminderRepeat): string {
+  return `Every ${repeatWhen(instant, repeat)}`;
+}
+
+/** "Friday 25 December at 07:30", the year named only when it is not this year's. */
+export function formatFiring(instant: Date, now: Date = new Date()): string {
+  const day = instant.getFullYear() === now.getFullYear() ? 'EEEE d MMMM' : 'EEEE d MMMM yyyy';
+  return format(instant, `${day} 'at' HH:mm`);
+}
+
 /**
  * What a screen reader calls a reminder's controls: its category and its day and time, so
  * two reminders of one category are told apart ("Rosary reminder, Friday 25 December at
@@ -151,6 +184,6 @@ export function reminderName(reminder: Reminder, now: Date = new Date()): string
   const title = reminder.title || 'Untitled';
   if (!instant)
     return reminder.time ? `${title} reminder, at ${reminder.time}` : `${title} reminder`;
-  const day = instant.getFullYear() === now.getFullYear() ? 'EEEE d MMMM' : 'EEEE d MMMM yyyy';
-  return `${title} reminder, ${format(instant, `${day} 'at' HH:mm`)}`;
+  if (reminder.repeat) return `${title} reminder, every ${repeatWhen(instant, reminder.repeat)}`;
+  return `${title} reminder, ${formatFiring(instant, now)}`;
 }

@@ -10,6 +10,7 @@
  * - a time that happens twice (01:30 on a fall-back night) fires once, at the first of them.
  */
 import type { ReminderRepeat } from '@/backend/records';
+import type { LocalTrigger } from '@/platform/notifications';
 
 const MINUTE = 60_000;
 const DAY = 86_400_000;
@@ -172,4 +173,31 @@ export function nextFiring(reminder: RepeatRule, now: Date, zone: Zone = deviceZ
   if (!instant) return null;
   if (!reminder.repeat) return instant.getTime() >= now.getTime() ? instant : null;
   return nextOccurrence(repeatTime(instant, reminder.repeat, zone), now, zone);
+}
+
+/** The notification trigger of a repeating reminder: its wall-clock time, and weekday. */
+export function repeatTrigger(
+  instant: Date,
+  repeat: ReminderRepeat,
+  zone: Zone = deviceZone,
+): LocalTrigger {
+  const { hour, minute, weekday } = repeatTime(instant, repeat, zone);
+  // The phone platforms count weekdays from 1 for Sunday.
+  return weekday === undefined
+    ? { type: 'daily', hour, minute }
+    : { type: 'weekly', weekday: weekday + 1, hour, minute };
+}
+
+/** When a trigger fires first at or after `now`; a repeating one, its next occurrence. */
+export function triggerFiring(trigger: LocalTrigger, now: Date, zone: Zone = deviceZone): Date {
+  switch (trigger.type) {
+    case 'date':
+      return trigger.date;
+    case 'timeInterval':
+      return new Date(now.getTime() + trigger.seconds * 1000);
+    case 'daily':
+      return nextOccurrence(trigger, now, zone);
+    case 'weekly':
+      return nextOccurrence({ ...trigger, weekday: trigger.weekday - 1 }, now, zone);
+  }
 }

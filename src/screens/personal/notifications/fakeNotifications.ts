@@ -10,12 +10,13 @@ import {
   type NotificationFacility,
   type PermissionStatus,
 } from '@/platform/notifications';
+import { triggerFiring } from '@/screens/personal/Time/repeat';
 
 export interface FakeNotification {
   id: string;
   content: LocalNotificationContent;
   trigger: LocalTrigger;
-  /** When it fires, in milliseconds since the epoch. */
+  /** When it fires (a repeating one: next), in milliseconds since the epoch. */
   fireAt: number;
 }
 
@@ -33,7 +34,9 @@ export interface FakeNotifications extends NotificationFacility {
   /** Fired, oldest first. */
   delivered: FakeNotification[];
   cancelled: string[];
-  /** Fires everything due at `now`. */
+  /** How many times the app's page of the settings was opened. */
+  settingsOpened: number;
+  /** Fires everything due at `now`; a repeating one stays, waiting for its next firing. */
   advanceTo(now: number): FakeNotification[];
   /** The next call of `operation` fails with `error`. */
   failNext(operation: Operation, error: Error): void;
@@ -64,6 +67,7 @@ export function installFakeNotifications(
     channels: [],
     delivered: [],
     cancelled: [],
+    settingsOpened: 0,
     async getPermissionStatus() {
       failIfTold('getPermissionStatus');
       return fake.status;
@@ -82,8 +86,7 @@ export function installFakeNotifications(
       failIfTold('schedule');
       next += 1;
       const id = `fake-notification-${next}`;
-      const fireAt =
-        trigger.type === 'date' ? trigger.date.getTime() : Date.now() + trigger.seconds * 1000;
+      const fireAt = triggerFiring(trigger, new Date()).getTime();
       scheduled.set(id, { id, content, trigger, fireAt });
       return id;
     },
@@ -92,10 +95,26 @@ export function installFakeNotifications(
       fake.cancelled.push(id);
       scheduled.delete(id);
     },
+    async openSettings() {
+      failIfTold('openSettings');
+      fake.settingsOpened += 1;
+    },
     pending: () => [...scheduled.values()],
     advanceTo(now) {
-      const due = [...scheduled.values()].filter((n) => n.fireAt <= now);
-      for (const notification of due) scheduled.delete(notification.id);
+      const due: FakeNotification[] = [];
+      for (const notification of [...scheduled.values()]) {
+        let { fireAt } = notification;
+        const repeats =
+          notification.trigger.type === 'daily' || notification.trigger.type === 'weekly';
+        while (fireAt <= now) {
+          due.push({ ...notification, fireAt });
+          if (!repeats) break;
+          fireAt = triggerFiring(notification.trigger, new Date(fireAt + 1)).getTime();
+        }
+        if (!repeats && fireAt <= now) scheduled.delete(notification.id);
+        else scheduled.set(notification.id, { ...notification, fireAt });
+      }
+      due.sort((a, b) => a.fireAt - b.fireAt);
       fake.delivered.push(...due);
       return due;
     },
