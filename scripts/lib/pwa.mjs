@@ -11,15 +11,12 @@ import {
   readFileSync,
   writeFileSync,
 } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { join } from 'node:path';
 
 import { generateSW } from 'workbox-build';
 
 import { colors } from '../../src/components/theme/colors.ts';
 
-const root = resolve(import.meta.dirname, '../..');
-const ICON_SOURCE = join(root, 'assets/pwa');
 /** Where the icons land in the build, under their own unhashed names. */
 const ICON_FOLDER = 'pwa';
 export const MANIFEST_FILE = 'manifest.webmanifest';
@@ -112,15 +109,23 @@ export function linkManifest(dir) {
   if (after !== before) writeFileSync(indexPath, after);
 }
 
-/** Writes the manifest and copies the icons into the build. */
-export function writeManifest(dir) {
+/** Writes the manifest and copies the icons (the PNGs of `iconSource`) into the build. */
+export function writeManifest(dir, iconSource) {
   mkdirSync(join(dir, ICON_FOLDER), { recursive: true });
-  for (const file of readdirSync(ICON_SOURCE).filter((name) => name.endsWith('.png')))
-    copyFileSync(join(ICON_SOURCE, file), join(dir, ICON_FOLDER, file));
+  for (const file of readdirSync(iconSource).filter((name) => name.endsWith('.png')))
+    copyFileSync(join(iconSource, file), join(dir, ICON_FOLDER, file));
   writeFileSync(join(dir, MANIFEST_FILE), JSON.stringify(webManifest(), null, 2) + '\n');
 }
 
 const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * Navigations the worker leaves to the server: each server prefix, alone, with a path or with
+ * a query (the worker tests a navigation's path and query together).
+ */
+export function fallbackDenylist() {
+  return SERVER_PREFIXES.map((prefix) => new RegExp(`^${escapeRegExp(prefix)}(?:[/?]|$)`));
+}
 
 /**
  * The service worker: every file the app shell needs to open with no network, each with its
@@ -146,9 +151,7 @@ export async function writeServiceWorker(dir) {
     // The whole bundle, whose largest chunk is over a megabyte.
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     navigateFallback: '/index.html',
-    navigateFallbackDenylist: SERVER_PREFIXES.map(
-      (prefix) => new RegExp(`^${escapeRegExp(prefix)}(?:/|$)`),
-    ),
+    navigateFallbackDenylist: fallbackDenylist(),
     runtimeCaching: RUNTIME_CACHING.length ? RUNTIME_CACHING : undefined,
     skipWaiting: false,
     clientsClaim: true,
@@ -163,16 +166,13 @@ export async function writeServiceWorker(dir) {
   return { count, size };
 }
 
-/** The manifest, its links and the worker, written into the build at `dir`. */
-export async function makeInstallable(dir) {
+/**
+ * The manifest, its links and the worker, written into the build at `dir`, with the icons of
+ * `iconSource` (assets/pwa).
+ */
+export async function makeInstallable(dir, iconSource) {
   if (!existsSync(join(dir, 'index.html'))) throw new Error(`No web build at ${dir}`);
-  writeManifest(dir);
+  writeManifest(dir, iconSource);
   linkManifest(dir);
   return writeServiceWorker(dir);
-}
-
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const dir = resolve(process.argv[2] ?? join(root, 'dist'));
-  const { count, size } = await makeInstallable(dir);
-  console.log(`Service worker: ${count} files precached, ${(size / 1024).toFixed(0)} KB`);
 }

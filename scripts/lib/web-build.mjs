@@ -58,11 +58,17 @@ function cutIconFonts() {
  * still works online, but an installed one would not open: the build fails.
  */
 function makeInstallable() {
-  const run = spawnSync(
-    join(root, 'node_modules/.bin/tsx'),
-    [join(import.meta.dirname, 'pwa.mjs'), dist],
-    { cwd: root, stdio: 'inherit' },
-  );
+  const module = pathToFileURL(join(import.meta.dirname, 'pwa.mjs')).href;
+  const code = `
+    import { makeInstallable } from ${JSON.stringify(module)};
+    makeInstallable(${JSON.stringify(dist)}, ${JSON.stringify(join(root, 'assets/pwa'))}).then(({ count, size }) =>
+      console.log(\`Service worker: \${count} files precached, \${(size / 1024).toFixed(0)} KB\`),
+    );
+  `;
+  const run = spawnSync(join(root, 'node_modules/.bin/tsx'), ['--eval', code], {
+    cwd: root,
+    stdio: 'inherit',
+  });
   if (run.status !== 0) {
     console.error('Writing the web manifest and the service worker failed.');
     process.exit(run.status ?? 1);

@@ -6,7 +6,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { ApiError, errorBody } from './errors';
 
 /** Paths that belong to the server itself; the web build never answers them. */
-const SERVER_PREFIXES = ['/auth', '/db', '/storage', '/files', '/api', '/mail', '/healthz'];
+export const SERVER_PREFIXES = ['/auth', '/db', '/storage', '/files', '/api', '/mail', '/healthz'];
 
 function pathOf(url: string) {
   return url.split('?')[0];
