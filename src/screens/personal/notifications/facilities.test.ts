@@ -21,7 +21,13 @@ jest.mock('expo-notifications', () => ({
   cancelScheduledNotificationAsync: jest.fn(async () => undefined),
   AndroidImportance: { DEFAULT: 5, HIGH: 6, MAX: 7 },
   AndroidNotificationPriority: { DEFAULT: 'default', HIGH: 'high', MAX: 'max' },
-  SchedulableTriggerInputTypes: { DATE: 'date', TIME_INTERVAL: 'timeInterval', DAILY: 'daily' },
+  SchedulableTriggerInputTypes: {
+    DATE: 'date',
+    TIME_INTERVAL: 'timeInterval',
+    DAILY: 'daily',
+    WEEKLY: 'weekly',
+  },
+  openSettings: jest.fn(),
 }));
 
 const expo = jest.requireMock('expo-notifications');
@@ -49,12 +55,27 @@ describe('the phone layer', () => {
       { type: 'timeInterval' as const, seconds: 1, repeats: false as const },
       { type: 'timeInterval', seconds: 1, repeats: false },
     ],
-  ])('schedules %j once, with sound and high priority', async (trigger, expected) => {
+    [
+      { type: 'daily' as const, hour: 7, minute: 30 },
+      { type: 'daily', hour: 7, minute: 30 },
+    ],
+    [
+      { type: 'weekly' as const, weekday: 6, hour: 7, minute: 30 },
+      { type: 'weekly', weekday: 6, hour: 7, minute: 30 },
+    ],
+  ])('schedules %j with sound and high priority', async (trigger, expected) => {
     await expect(facility.schedule(content, trigger)).resolves.toBe('expo-id-1');
     expect(expo.scheduleNotificationAsync).toHaveBeenLastCalledWith({
       content: { title: 'Reminder: Rosary', body: 'Pray', sound: true, priority: 'high' },
       trigger: expected,
     });
+  });
+
+  test("opens the app's page of the system settings", async () => {
+    const { Linking } = jest.requireActual<typeof import('react-native')>('react-native');
+    const open = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+    await facility.openSettings?.();
+    expect(open).toHaveBeenCalledTimes(1);
   });
 
   test('cancels by identifier', async () => {
@@ -105,6 +126,7 @@ describe('the browser layer', () => {
   };
   const start = Date.parse('2026-05-04T10:00:00.000Z');
   const DAY = 86_400_000;
+  const HOUR = 3_600_000;
 
   beforeEach(() => {
     shown.length = 0;
@@ -184,6 +206,67 @@ describe('the browser layer', () => {
     await expect(browserFacility.cancel('unknown')).resolves.toBeUndefined();
     jest.advanceTimersByTime(30 * DAY);
     expect(shown).toEqual([]);
+  });
+
+  test('every day: shown at its time and again each day after, under one id, until cancelled', async () => {
+    // Jest's zone is UTC: 10:01 is a minute after the start.
+    const id = await browserFacility.schedule(content, { type: 'daily', hour: 10, minute: 1 });
+    jest.advanceTimersByTime(60_000 - 1);
+    expect(shown).toEqual([]);
+    jest.advanceTimersByTime(1);
+    expect(shown).toHaveLength(1);
+    jest.advanceTimersByTime(DAY - 1);
+    expect(shown).toHaveLength(1);
+    jest.advanceTimersByTime(1);
+    expect(shown).toHaveLength(2);
+    await browserFacility.cancel(id);
+    jest.advanceTimersByTime(7 * DAY);
+    expect(shown).toHaveLength(2);
+  });
+
+  test('every week: on its weekday only, a week apart', async () => {
+    // The start is a Monday at 10:00; Monday (2) at 09:00 has passed this week.
+    await browserFacility.schedule(content, { type: 'weekly', weekday: 2, hour: 9, minute: 0 });
+    jest.advanceTimersByTime(7 * DAY - HOUR - 1);
+    expect(shown).toEqual([]);
+    jest.advanceTimersByTime(1);
+    expect(shown).toHaveLength(1);
+    jest.advanceTimersByTime(7 * DAY - 1);
+    expect(shown).toHaveLength(1);
+    jest.advanceTimersByTime(1);
+    expect(shown).toHaveLength(2);
+  });
+
+  test('a repeating one kept in the page storage waits again after a reload; a one-time one does not', async () => {
+    const kept = new Map<string, string>();
+    (globalThis as { localStorage?: unknown }).localStorage = {
+      getItem: (key: string) => kept.get(key) ?? null,
+      setItem: (key: string, value: string) => void kept.set(key, value),
+    };
+    try {
+      const daily = await browserFacility.schedule(content, { type: 'daily', hour: 10, minute: 1 });
+      await browserFacility.schedule(content, {
+        type: 'timeInterval',
+        seconds: 30,
+        repeats: false,
+      });
+      // The page closes: its timers go, the storage stays.
+      jest.clearAllTimers();
+      let reopened: typeof browserFacility | undefined;
+      jest.isolateModules(() => {
+        reopened = jest.requireActual<typeof import('@/platform/notifications.web')>(
+          '../../../platform/notifications.web',
+        ).browserFacility;
+      });
+      jest.advanceTimersByTime(DAY + 60_000);
+      expect(shown).toHaveLength(2);
+      await reopened?.cancel(daily);
+      expect(JSON.parse(kept.get('vespra.repeatingNotifications') ?? 'null')).toEqual([]);
+      jest.advanceTimersByTime(7 * DAY);
+      expect(shown).toHaveLength(2);
+    } finally {
+      delete (globalThis as { localStorage?: unknown }).localStorage;
+    }
   });
 
   test('a browser that refuses to show it from the page is logged, not thrown', async () => {

@@ -6,6 +6,7 @@ import {
   notificationTrigger,
   requestNotificationPermission,
   scheduleNotification,
+  sendTestNotification,
 } from '.';
 import { installFakeNotifications, type FakeNotifications } from './fakeNotifications';
 
@@ -72,6 +73,26 @@ describe('the trigger rule', () => {
   ])('%s', (_label, delta, trigger) => {
     expect(notificationTrigger(new Date(now + delta), now)).toEqual(trigger);
   });
+
+  // Jest's zone is UTC; 4 May 2026 is a Monday, weekday 2 as the phones count.
+  test.each([
+    ['every day, ahead', 60_000, 'daily', { type: 'daily', hour: 10, minute: 1 }],
+    [
+      'every day, its first time passed',
+      -86_400_000,
+      'daily',
+      { type: 'daily', hour: 10, minute: 0 },
+    ],
+    ['every week, ahead', 60_000, 'weekly', { type: 'weekly', weekday: 2, hour: 10, minute: 1 }],
+    [
+      'every week from a Sunday',
+      -86_400_000,
+      'weekly',
+      { type: 'weekly', weekday: 1, hour: 10, minute: 0 },
+    ],
+  ] as const)('%s', (_label, delta, repeat, trigger) => {
+    expect(notificationTrigger(new Date(now + delta), now, repeat)).toEqual(trigger);
+  });
 });
 
 describe('scheduling and cancelling', () => {
@@ -122,6 +143,36 @@ describe('scheduling and cancelling', () => {
     await expect(cancelNotification(kept)).resolves.toBeUndefined();
     await expect(cancelNotification('never-scheduled')).resolves.toBeUndefined();
     expect(fake.delivered.map((n) => n.id)).toEqual([kept]);
+  });
+
+  test('a daily one fires each day under one identifier until cancelled', async () => {
+    const first = new Date(Date.now() + 60_000);
+    first.setSeconds(0, 0);
+    const id = await scheduleNotification('Reminder: Rosary', 'Pray', first, 'daily');
+    const day = 86_400_000;
+    expect(fake.advanceTo(first.getTime() + 2 * day).map((n) => [n.id, n.fireAt])).toEqual([
+      [id, first.getTime()],
+      [id, first.getTime() + day],
+      [id, first.getTime() + 2 * day],
+    ]);
+    expect(fake.pending().map((n) => n.fireAt)).toEqual([first.getTime() + 3 * day]);
+    await cancelNotification(id);
+    expect(fake.advanceTo(first.getTime() + 30 * day)).toEqual([]);
+  });
+
+  test('the test notification: a few seconds ahead, from VESPRA', async () => {
+    const before = Date.now();
+    await sendTestNotification();
+    const [pending] = fake.pending();
+    expect(pending.content).toEqual({
+      title: 'VESPRA',
+      body: 'This is how your reminders will arrive.',
+      sound: true,
+      priority: 'high',
+    });
+    expect(pending.trigger).toEqual({ type: 'timeInterval', seconds: 5, repeats: false });
+    expect(pending.fireAt - before).toBeGreaterThanOrEqual(5_000);
+    expect(pending.fireAt - before).toBeLessThan(6_000);
   });
 
   test('a failure of the facility reaches the caller', async () => {
