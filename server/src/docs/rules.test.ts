@@ -748,19 +748,17 @@ const rows: Row[] = [
       [true, [401, 403, 403, 403]],
       [null, [401, 403, 403, 403]],
     ] as const
-  ).map(
-    ([repeat, [anon, unverified, owner, other]]): Row => ({
-      name: `reminders: create own repeating ${JSON.stringify(repeat)}`,
-      request: (c) =>
-        commit({
-          op: 'create',
-          collection: 'reminders',
-          id: c.id,
-          data: { userId: c.me, title: 'Prayer', enabled: true, repeat, createdAt: ts },
-        }),
-      expect: [anon, unverified, owner, other],
-    }),
-  ),
+  ).map(([repeat, [anon, unverified, owner, other]]): Row => ({
+    name: `reminders: create own repeating ${JSON.stringify(repeat)}`,
+    request: (c) =>
+      commit({
+        op: 'create',
+        collection: 'reminders',
+        id: c.id,
+        data: { userId: c.me, title: 'Prayer', enabled: true, repeat, createdAt: ts },
+      }),
+    expect: [anon, unverified, owner, other],
+  })),
   {
     name: "reminders: update the owner's repeat",
     setup: seed('reminders', (c) => ownedBy(c.owner)(c)),
