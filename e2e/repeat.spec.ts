@@ -97,9 +97,10 @@ test('a daily reminder fires in the browser, is scheduled again for the next day
       'Reminder: Prayers | You have a reminder set.',
     ]);
   const next = new Date(first.getTime() + DAY);
-  // The line looks again every half minute.
+  // The line and the row look again every half minute.
   await page.clock.fastForward(31_000);
   await expect(page.getByText(`Next reminder: ${firingText(next)}`)).toBeVisible();
+  await expect(page.getByText(`Next: ${firingText(next)}`)).toBeVisible();
   const name = `Prayers reminder, every day at ${format(first, 'HH:mm')}`;
   await expect(page.getByRole('switch', { name, exact: true })).toBeChecked();
 

@@ -20,6 +20,7 @@ import {
 
 import { formatFiring, type Reminder } from './reminders';
 import { nextFiring } from './repeat';
+import { useNow } from './useNow';
 
 export const NOTIFICATIONS_OFF = 'Notifications are off for VESPRA.';
 export const NO_REMINDER = 'No reminder is set.';
@@ -27,9 +28,6 @@ export const BROWSER_SETTINGS_HINT =
   "To turn them on, allow notifications for this site in the browser's site settings.";
 export const TEST_ON_ITS_WAY = `A test notification is on its way: it arrives in about ${TEST_NOTIFICATION.seconds} seconds.`;
 export const TEST_FAILED = 'The test notification could not be sent.';
-
-/** How often the next firing is looked at again, so a passed one gives way to the next. */
-const TICK_MS = 30_000;
 
 /** The soonest firing of the reminders that are on, or none. */
 export function soonestFiring(reminders: readonly Reminder[], now: Date): Date | null {
@@ -74,15 +72,11 @@ function usePermission() {
  */
 export function ReminderCheckup({ reminders }: { reminders: readonly Reminder[] }) {
   const { status, setStatus } = usePermission();
-  const [now, setNow] = useState(() => new Date());
+  const now = useNow();
   const [asking, setAsking] = useState(false);
   const [sending, setSending] = useState(false);
   const [sent, setSent] = useState<string | null>(null);
 
-  useEffect(() => {
-    const timer = setInterval(() => setNow(new Date()), TICK_MS);
-    return () => clearInterval(timer);
-  }, []);
   const next = useMemo(() => soonestFiring(reminders, now), [reminders, now]);
 
   const allow = async () => {

@@ -9,6 +9,7 @@ import { colors, space, TOUCH_MIN } from '@/components/theme';
 
 import { formatDateTime, formatFiring, reminderName, repeatText, type Reminder } from './reminders';
 import { nextFiring } from './repeat';
+import { useNow } from './useNow';
 import type { ReminderEntry } from './useReminderList';
 
 export const WAITING_TO_SYNC = 'Waiting to sync';
@@ -135,7 +136,8 @@ function RepeatLines({
   repeat: ReminderRepeat;
   enabled: boolean;
 }) {
-  const next = enabled ? nextFiring({ reminderDateTime: instant, repeat }, new Date()) : null;
+  const now = useNow();
+  const next = enabled ? nextFiring({ reminderDateTime: instant, repeat }, now) : null;
   return (
     <>
       <Text variant="small" tone="onSurface" style={styles.when} testID="reminder-repeat">
@@ -143,7 +145,7 @@ function RepeatLines({
       </Text>
       {next ? (
         <Text variant="small" tone="onSurfaceMuted" testID="reminder-next">
-          {`Next: ${formatFiring(next)}`}
+          {`Next: ${formatFiring(next, now)}`}
         </Text>
       ) : null}
     </>
