@@ -2,7 +2,7 @@ import { PDFDocument } from 'pdf-lib';
 
 import { documentHtml } from './pdfExportHtml';
 import { makePdf, wrapParagraph } from './pdfExportLayout';
-import { appFonts, pdfPageLines } from './pdfExportText.testing';
+import { appFonts, pdfPageLines, readPdf } from './pdfExportText.testing';
 import type { PdfDocument } from './pdfExportTypes';
 
 const GREEK = 'Ευχαριστώ για το φως της ημέρας';
@@ -35,7 +35,9 @@ describe('the PDF made in the browser, read back', () => {
       appFonts(),
     );
     const pdf = await PDFDocument.load(bytes);
-    const pages = await pdfPageLines(bytes);
+    const { pages, outlineless } = await readPdf(bytes);
+    // Every letter drawn has its shape in the file, not only its text.
+    expect(outlineless).toEqual([]);
     expect(pdf.getPageCount()).toBe(pages.length);
     expect(pages.length).toBeGreaterThan(3);
 

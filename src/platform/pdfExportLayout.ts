@@ -4,7 +4,8 @@
  * made in the browser: pdf-lib and fontkit stay out of the app's first load.
  */
 import fontkit from '@pdf-lib/fontkit';
-import { PDFDocument, rgb, type PDFFont, type PDFPage } from 'pdf-lib';
+// The CommonJS build: the bundler reads the ES build's helper imports as missing.
+import { PDFDocument, rgb, type PDFFont, type PDFPage } from 'pdf-lib/cjs/index';
 
 import type { PdfDocument } from './pdfExportTypes';
 
@@ -100,9 +101,11 @@ export async function makePdf(document: PdfDocument, fontFiles: PdfFonts): Promi
   pdf.setTitle(`${document.subtitle} \u2014 ${document.author}`);
   pdf.setAuthor(document.author);
   pdf.setCreator(document.title);
+  // Whole faces: this font's subsets come out without the outlines of most letters (the
+  // text still copies, the page prints blanks), which the read-back test checks.
   const fonts = {
-    regular: await pdf.embedFont(fontFiles.regular, { subset: true }),
-    bold: await pdf.embedFont(fontFiles.bold, { subset: true }),
+    regular: await pdf.embedFont(fontFiles.regular, { subset: false }),
+    bold: await pdf.embedFont(fontFiles.bold, { subset: false }),
   };
   const known = {
     regular: new Set(fonts.regular.getCharacterSet()),

@@ -5,6 +5,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import fontkit from '@pdf-lib/fontkit';
 import {
   decodePDFRawStream,
   PDFArray,
@@ -61,38 +62,66 @@ function unicodeMap(cmap: string): Map<number, string> {
 
 /** Each page's drawn lines, in drawing order. */
 export async function pdfPageLines(bytes: Uint8Array): Promise<string[][]> {
+  return (await readPdf(bytes)).pages;
+}
+
+type FontProgram = ReturnType<typeof fontkit.create>;
+
+/**
+ * Reads the drawn text back, and the letters drawn with a glyph that the embedded font file
+ * has no outline for: a font embedded without them prints blanks though its text copies.
+ */
+export async function readPdf(bytes: Uint8Array) {
   const pdf = await PDFDocument.load(bytes);
+  const outlineless = new Set<string>();
   const lookup = <T extends PDFObject>(value: PDFObject | undefined): T | undefined =>
     (value instanceof PDFRef ? pdf.context.lookup(value) : value) as T | undefined;
-  return pdf.getPages().map((page) => {
+  const fontProgram = (font: PDFDict | undefined): FontProgram | undefined => {
+    const descendants = lookup<PDFArray>(font?.get(PDFName.of('DescendantFonts')));
+    const cidFont = lookup<PDFDict>(descendants?.get(0));
+    const descriptor = lookup<PDFDict>(cidFont?.get(PDFName.of('FontDescriptor')));
+    const file = lookup<PDFObject>(descriptor?.get(PDFName.of('FontFile2')));
+    if (!(file instanceof PDFRawStream)) return undefined;
+    return fontkit.create(Buffer.from(decodePDFRawStream(file).decode()));
+  };
+  const pages = pdf.getPages().map((page) => {
     const resources = lookup<PDFDict>(page.node.get(PDFName.of('Resources')));
     const fontDict = lookup<PDFDict>(resources?.get(PDFName.of('Font')));
-    const maps = new Map<string, Map<number, string>>();
+    const fonts = new Map<string, { text: Map<number, string>; program?: FontProgram }>();
     for (const [name, ref] of fontDict?.entries() ?? []) {
       const font = lookup<PDFDict>(ref);
       const toUnicode = lookup<PDFRawStream>(font?.get(PDFName.of('ToUnicode')));
-      maps.set(name.asString().slice(1), unicodeMap(streamText(toUnicode)));
+      fonts.set(name.asString().slice(1), {
+        text: unicodeMap(streamText(toUnicode)),
+        program: fontProgram(font),
+      });
     }
     const contents = lookup<PDFObject>(page.node.get(PDFName.of('Contents')));
     const streams =
       contents instanceof PDFArray
         ? contents.asArray().map((item) => lookup<PDFObject>(item))
         : [contents];
-    const program = streams.map((stream) => streamText(stream)).join('\n');
+    const drawing = streams.map((stream) => streamText(stream)).join('\n');
     const lines: string[] = [];
-    let current = new Map<number, string>();
-    for (const [, fontName, hex] of program.matchAll(
+    let current: { text: Map<number, string>; program?: FontProgram } = { text: new Map() };
+    for (const [, fontName, hex] of drawing.matchAll(
       /\/(\S+)\s+[\d.]+\s+Tf|<([0-9A-Fa-f]*)>\s*Tj/g,
     )) {
       if (fontName) {
-        current = maps.get(fontName) ?? new Map();
+        current = fonts.get(fontName) ?? { text: new Map() };
         continue;
       }
       let line = '';
-      for (let i = 0; i < hex!.length; i += 4)
-        line += current.get(hexCode(hex!.slice(i, i + 4))) ?? '?';
+      for (let i = 0; i < hex!.length; i += 4) {
+        const code = hexCode(hex!.slice(i, i + 4));
+        const char = current.text.get(code) ?? '?';
+        line += char;
+        const glyph = current.program?.getGlyph(code);
+        if (char.trim() !== '' && glyph && glyph.path.toSVG() === '') outlineless.add(char);
+      }
       lines.push(line);
     }
     return lines;
   });
+  return { pages, outlineless: [...outlineless] };
 }

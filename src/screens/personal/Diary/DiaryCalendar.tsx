@@ -21,6 +21,7 @@ const WEEKDAY_NAMES = [
 ];
 // A swipe moves the month once the finger has gone this far sideways.
 const SWIPE_DISTANCE = 40;
+const isSwipe = (dx: number, dy: number) => Math.abs(dx) > 12 && Math.abs(dx) > Math.abs(dy) * 1.5;
 
 /**
  * The newest reflection of each day: a tap on a marked day opens it. Newest by `createdAt`;
@@ -79,8 +80,9 @@ export function DiaryCalendar({ reflections, onOpen, today = new Date() }: Diary
   const swipes = useMemo(
     () =>
       PanResponder.create({
-        onMoveShouldSetPanResponder: (_event, { dx, dy }) =>
-          Math.abs(dx) > 12 && Math.abs(dx) > Math.abs(dy) * 1.5,
+        // Taken in the capture phase too: a swipe that starts on a day is still a swipe.
+        onMoveShouldSetPanResponderCapture: (_event, { dx, dy }) => isSwipe(dx, dy),
+        onMoveShouldSetPanResponder: (_event, { dx, dy }) => isSwipe(dx, dy),
         onPanResponderRelease: (_event, { dx }) => {
           if (dx <= -SWIPE_DISTANCE) move(1);
           else if (dx >= SWIPE_DISTANCE) move(-1);
@@ -187,6 +189,8 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     padding: space.sm,
     marginBottom: space.md,
+    // A mouse drag on the web would select the numbers, and the selection ends the swipe.
+    userSelect: 'none',
   },
   head: {
     flexDirection: 'row',
