@@ -80,6 +80,7 @@ test('a daily reminder fires in the browser, is scheduled again for the next day
   await expect(repeat.getByRole('radio', { name: 'Every day' })).toBeChecked();
   await expect(repeat.getByRole('radio', { name: 'Once' })).not.toBeChecked();
   await expectNoAxeViolations(page, 'set reminder sheet with the repeat choice');
+  await page.screenshot({ path: '/tmp/repeat-sheet.png' });
   await page.getByRole('button', { name: 'Set', exact: true }).click();
   await closeAlert(page, 'Reminder saved successfully!');
 
@@ -87,6 +88,7 @@ test('a daily reminder fires in the browser, is scheduled again for the next day
   await expect(page.getByText(rule, { exact: true })).toBeVisible();
   await expect(page.getByText(`Next: ${firingText(first)}`)).toBeVisible();
   await expect(page.getByText(`Next reminder: ${firingText(first)}`)).toBeVisible();
+  await page.screenshot({ path: '/tmp/repeat-list.png' });
 
   // Its time comes: shown, and the next day's firing waits.
   await page.clock.fastForward(first.getTime() - (await page.evaluate(() => Date.now())) + 1_000);
