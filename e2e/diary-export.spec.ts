@@ -74,6 +74,7 @@ test('the diary on the web: its calendar marks the days written, and Export down
   await viewSheet.getByRole('button', { name: 'Close' }).click();
   await expect(viewSheet).toHaveCount(0);
   await expectNoAxeViolations(page, 'Diary with its calendar');
+  await page.screenshot({ path: '/tmp/diary-calendar.png' });
 
   // A sideways swipe moves the month.
   const month = calendar.getByRole('heading', { level: 2 });
@@ -93,6 +94,7 @@ test('the diary on the web: its calendar marks the days written, and Export down
     'true',
   );
   await expectNoAxeViolations(page, 'Diary: the export sheet');
+  await page.screenshot({ path: '/tmp/diary-export-sheet.png' });
 
   // A range that is back to front is refused in words.
   await sheet.getByRole('radio', { name: 'A date range' }).click();

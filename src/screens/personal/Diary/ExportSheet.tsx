@@ -93,6 +93,13 @@ export function ExportSheet({ visible, reflections, onClose }: ExportSheetProps)
     }
   };
 
+  // What the last try said is for that try: a sheet opened again starts without it.
+  const close = () => {
+    setProblem('');
+    setDone('');
+    onClose();
+  };
+
   const option = (value: Choice, label: string) => {
     const checked = choice === value;
     return (
@@ -116,7 +123,7 @@ export function ExportSheet({ visible, reflections, onClose }: ExportSheetProps)
   };
 
   return (
-    <Sheet visible={visible} title="Export diary" heading onClose={onClose} testID="export-sheet">
+    <Sheet visible={visible} title="Export diary" heading onClose={close} testID="export-sheet">
       <Text variant="caption" tone="textMuted">
         A PDF of your reflections, oldest first, each with its date.
       </Text>
@@ -175,7 +182,7 @@ export function ExportSheet({ visible, reflections, onClose }: ExportSheetProps)
         </Text>
       ) : null}
       <View style={styles.foot}>
-        <PrimaryButton label="Close" kind="outline" onPress={onClose} />
+        <PrimaryButton label="Close" kind="outline" onPress={close} />
         <PrimaryButton
           label="Make PDF"
           icon="document-text-outline"
