@@ -7,6 +7,29 @@ import type { PdfDocument } from './pdfExportTypes';
 // The phone's print service and share sheet, replaced: what the app asks of them is checked.
 jest.mock('expo-print', () => ({ printToFileAsync: jest.fn() }));
 jest.mock('expo-sharing', () => ({ isAvailableAsync: jest.fn(), shareAsync: jest.fn() }));
+// The cache folder as a set of file URIs.
+jest.mock('expo-file-system', () => {
+  const files = new Set<string>();
+  class File {
+    uri: string;
+    constructor(...parts: (string | { uri: string })[]) {
+      this.uri = parts.map((part) => (typeof part === 'string' ? part : part.uri)).join('/');
+    }
+    get exists() {
+      return files.has(this.uri);
+    }
+    delete() {
+      files.delete(this.uri);
+    }
+    moveSync(to: File) {
+      if (!files.delete(this.uri)) throw new Error(`No file at ${this.uri}`);
+      files.add(to.uri);
+      this.uri = to.uri;
+    }
+  }
+  return { File, Paths: { cache: { uri: 'file:///cache' } }, __files: files };
+});
+const cache: Set<string> = jest.requireMock('expo-file-system').__files;
 
 const printed = printToFileAsync as jest.MockedFunction<typeof printToFileAsync>;
 const available = isAvailableAsync as jest.MockedFunction<typeof isAvailableAsync>;
@@ -23,18 +46,23 @@ const DOCUMENT: PdfDocument = {
 };
 
 beforeEach(() => {
+  cache.clear();
+  cache.add('file:///cache/print-1.pdf');
   printed.mockReset().mockResolvedValue({ uri: 'file:///cache/print-1.pdf', numberOfPages: 2 });
   available.mockReset().mockResolvedValue(true);
   shared.mockReset().mockResolvedValue(undefined);
 });
 
 describe('the PDF on a phone', () => {
-  test('prints the document as HTML, then offers the file in the share sheet as a PDF', async () => {
+  test('prints the document as HTML, then offers it in the share sheet as a PDF under the diary’s name', async () => {
+    // A file of the same name from an earlier export is replaced.
+    cache.add('file:///cache/vespra-diary-2026-12-24.pdf');
     await expect(exportPdf(DOCUMENT)).resolves.toBe('shared');
     const html = printed.mock.calls[0]![0]!.html!;
     expect(html).toContain('<h2>Friday, 25 December 2026</h2>');
     expect(html).toContain('<p>Glory to God</p>');
-    expect(shared).toHaveBeenCalledWith('file:///cache/print-1.pdf', {
+    expect([...cache]).toEqual(['file:///cache/vespra-diary-2026-12-24.pdf']);
+    expect(shared).toHaveBeenCalledWith('file:///cache/vespra-diary-2026-12-24.pdf', {
       mimeType: 'application/pdf',
       UTI: 'com.adobe.pdf',
       dialogTitle: 'vespra-diary-2026-12-24.pdf',
