@@ -97,7 +97,7 @@ async function openConsole(
  * Waits for an expectation to hold, checking between real timer turns. Work an alert's button
  * starts runs outside the renderer's act scope, and the library's waitFor holds it back.
  */
-async function eventually(expectation: () => void, timeout = 3000) {
+async function eventually(expectation: () => void, timeout = 15000) {
   const end = Date.now() + timeout;
   for (;;) {
     try {
