@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Backdrop } from '@/components/Backdrop';
-import { Ionicons } from '@/components/icons';
 import { PrimaryButton } from '@/components/PrimaryButton';
+import { notSaved, SyncStatus, WAITING_TO_SYNC } from '@/components/SyncStatus';
 import { Text } from '@/components/Text';
 import { colors, fonts, radius, space } from '@/components/theme';
 import { config } from '@/config';
@@ -19,10 +19,7 @@ export function useCardPictures(): (string | null)[] {
 // the card shows; a space at each line's end (not drawn) keeps their words apart.
 const LINE_END = ' ';
 
-export const WAITING_TO_SYNC = 'Waiting to sync';
-
 /** The line that tells of a write the server refused. */
-export const notSaved = (message: string) => `Not saved: ${message || 'the server refused it.'}`;
 
 interface CardProps {
   entry: DiaryEntry;
@@ -77,22 +74,7 @@ export function ReflectionCard({ entry, picture, onPress, onDismiss }: CardProps
             <Text variant="caption" style={styles.preview} numberOfLines={1}>
               {waiting || refusal ? excerpt + LINE_END : excerpt}
             </Text>
-            {waiting ? (
-              <View style={styles.status}>
-                <Ionicons name="cloud-upload-outline" size={14} color={colors.accent} />
-                <Text variant="small" tone="accent">
-                  {WAITING_TO_SYNC}
-                </Text>
-              </View>
-            ) : null}
-            {refusal ? (
-              <View style={styles.status}>
-                <Ionicons name="alert-circle-outline" size={14} color={colors.accent} />
-                <Text variant="small" tone="accent" style={styles.refusalText}>
-                  {notSaved(refusal.message)}
-                </Text>
-              </View>
-            ) : null}
+            <SyncStatus waiting={waiting} refusal={refusal} surface="layer" />
           </View>
         </Backdrop>
       </Pressable>
@@ -132,7 +114,6 @@ const styles = StyleSheet.create({
     gap: space.xxs,
   },
   preview: { fontFamily: fonts.serif, fontStyle: 'italic' },
-  status: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
   refusalText: { flex: 1 },
   refused: {
     flexDirection: 'row',

@@ -6,6 +6,7 @@ import { Ionicons } from '@/components/icons';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { Header, RefreshButton, TabScreenFrame } from '@/components/ScreenFrame';
 import { Sheet } from '@/components/Sheet';
+import { notSaved, WAITING_TO_SYNC } from '@/components/SyncStatus';
 import { Text } from '@/components/Text';
 import { TextSizeControl } from '@/components/TextSizeControl';
 import { colors, radius, space, textVariants } from '@/components/theme';
@@ -16,7 +17,7 @@ import type { ScreenProps } from '@/shell/routes';
 import { createdLine, type DiaryEntry } from './diary';
 import { DiaryCalendar } from './DiaryCalendar';
 import { ExportSheet } from './ExportSheet';
-import { notSaved, ReflectionCard, useCardPictures, WAITING_TO_SYNC } from './ReflectionCard';
+import { ReflectionCard, useCardPictures } from './ReflectionCard';
 import { useDiary } from './useDiary';
 
 const background = require('../../../../assets/img/backgrounds/bg3.jpg');

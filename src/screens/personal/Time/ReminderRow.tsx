@@ -4,6 +4,7 @@ import type { RefusedWrite } from '@/backend/port';
 import type { ReminderRepeat } from '@/backend/records';
 import { Ionicons } from '@/components/icons';
 import { PrimaryButton } from '@/components/PrimaryButton';
+import { notSaved, SyncStatus, WAITING_TO_SYNC } from '@/components/SyncStatus';
 import { Text } from '@/components/Text';
 import { colors, space, TOUCH_MIN } from '@/components/theme';
 
@@ -12,10 +13,7 @@ import { nextFiring } from './repeat';
 import { useNow } from './useNow';
 import type { ReminderEntry } from './useReminderList';
 
-export const WAITING_TO_SYNC = 'Waiting to sync';
-
 /** The line that tells of a write the server refused. */
-export const notSaved = (message: string) => `Not saved: ${message || 'the server refused it.'}`;
 
 // The web's switch draws its "on" thumb in a colour of its own unless told.
 const webSwitchColors = { activeThumbColor: colors.white } as object;
@@ -73,22 +71,7 @@ export function ReminderRow({
             {formatDateTime(reminder.reminderDateTime)}
           </Text>
         ) : null}
-        {waiting ? (
-          <View style={styles.status}>
-            <Ionicons name="cloud-upload-outline" size={14} color={colors.link} />
-            <Text variant="small" tone="link">
-              {WAITING_TO_SYNC}
-            </Text>
-          </View>
-        ) : null}
-        {refusal ? (
-          <View style={styles.status}>
-            <Ionicons name="alert-circle-outline" size={14} color={colors.error} />
-            <Text variant="small" tone="error" style={styles.fill}>
-              {notSaved(refusal.message)}
-            </Text>
-          </View>
-        ) : null}
+        <SyncStatus waiting={waiting} refusal={refusal} surface="card" />
         {refusal ? (
           <PrimaryButton
             label="Dismiss"
@@ -189,7 +172,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.7 },
-  status: { flexDirection: 'row', alignItems: 'center', gap: space.xs, marginTop: space.xxs },
-  fill: { flex: 1 },
   dismiss: { alignSelf: 'flex-start', marginTop: space.xs },
 });
