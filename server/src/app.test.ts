@@ -262,11 +262,7 @@ describe('the web build and the other routes', () => {
       };
       expect(await page('/')).toEqual([200, 'text/html', '<html>app</html>']);
       expect(await page('/Home/anything')).toEqual([200, 'text/html', '<html>app</html>']);
-      expect(await page('/_expo/app.js')).toEqual([
-        200,
-        'text/javascript',
-        'console.log(1)',
-      ]);
+      expect(await page('/_expo/app.js')).toEqual([200, 'text/javascript', 'console.log(1)']);
       for (const p of [
         '/db/unknown',
         '/auth/unknown',
