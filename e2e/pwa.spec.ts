@@ -39,6 +39,8 @@ test.describe('the installable web app', () => {
   }) => {
     await page.goto('/');
     await expectSignInForm(page);
+    // The app links the manifest and icons once the page has loaded.
+    await page.waitForFunction(() => document.querySelector('link[rel="manifest"]') !== null);
     const head = await page.evaluate(() => ({
       manifest: document.querySelector('link[rel="manifest"]')?.getAttribute('href'),
       theme: document.querySelector('meta[name="theme-color"]')?.getAttribute('content'),

@@ -83,27 +83,39 @@ export function webManifest() {
 
 const MARK = 'data-installable';
 
-/** The head tags that name the manifest, the theme colour and the home-screen icons. */
+/**
+ * The head tags that name the manifest, the theme colour and the home-screen icons. The ones
+ * the browser would fetch (the manifest, the icons) wait in a template that the app moves into
+ * the head once the page has loaded: fetched at once, they took the network from the first
+ * screen and Lighthouse's largest paint came about 0.1 s later.
+ */
 function headTags() {
-  const tags = [
+  const fetched = [
     `<link rel="manifest" href="/${MANIFEST_FILE}">`,
-    `<meta name="theme-color" content="${colors.night}">`,
-    `<meta name="mobile-web-app-capable" content="yes">`,
-    `<meta name="apple-mobile-web-app-title" content="VESPRA">`,
     `<link rel="apple-touch-icon" sizes="${APPLE_TOUCH_ICON.sizes}" href="${iconUrl(APPLE_TOUCH_ICON.file)}">`,
     ...FAVICONS.map(
       ({ file, sizes }) =>
         `<link rel="icon" type="image/png" sizes="${sizes}" href="${iconUrl(file)}">`,
     ),
   ];
-  return tags.map((tag) => tag.replace(/>$/, ` ${MARK}>`));
+  return [
+    `<meta name="theme-color" content="${colors.night}" ${MARK}>`,
+    `<meta name="mobile-web-app-capable" content="yes" ${MARK}>`,
+    `<meta name="apple-mobile-web-app-title" content="VESPRA" ${MARK}>`,
+    `<template id="${INSTALLABLE_TEMPLATE}" ${MARK}>${fetched.join('')}</template>`,
+  ];
 }
+
+/** The id of the template whose links the app puts into the head after the load. */
+export const INSTALLABLE_TEMPLATE = 'installable-links';
 
 /** Puts the head tags into index.html before `</head>`, replacing those of an earlier run. */
 export function linkManifest(dir) {
   const indexPath = join(dir, 'index.html');
   const before = readFileSync(indexPath, 'utf8');
-  const html = before.replace(new RegExp(`<(?:link|meta) [^>]*\\b${MARK}\\b[^>]*>\\s*`, 'g'), '');
+  const html = before
+    .replace(new RegExp(`<template [^>]*\\b${MARK}\\b[^>]*>[\\s\\S]*?</template>\\s*`, 'g'), '')
+    .replace(new RegExp(`<(?:link|meta) [^>]*\\b${MARK}\\b[^>]*>\\s*`, 'g'), '');
   if (!/<\/head>/i.test(html)) throw new Error('index.html has no </head> to link the manifest in');
   const after = html.replace(/<\/head>/i, `${headTags().join('\n    ')}\n  </head>`);
   if (after !== before) writeFileSync(indexPath, after);
@@ -114,6 +126,10 @@ export function writeManifest(dir, iconSource) {
   mkdirSync(join(dir, ICON_FOLDER), { recursive: true });
   for (const file of readdirSync(iconSource).filter((name) => name.endsWith('.png')))
     copyFileSync(join(iconSource, file), join(dir, ICON_FOLDER, file));
+  // The export's own favicon.ico holds every size up to 256 px (14 KB) and is fetched beside the
+  // first screen; a 16 and 32 px one is all a tab shows.
+  if (existsSync(join(iconSource, 'favicon.ico')))
+    copyFileSync(join(iconSource, 'favicon.ico'), join(dir, 'favicon.ico'));
   writeFileSync(join(dir, MANIFEST_FILE), JSON.stringify(webManifest(), null, 2) + '\n');
 }
 

@@ -70,3 +70,8 @@ for (const icon of ICONS) {
     `${icon.file}: ${icon.size}×${icon.size}, ${(fs.statSync(target).size / 1024).toFixed(1)} KB`,
   );
 }
+
+// The tab's favicon.ico: only the sizes a tab shows, in place of the export's up to 256 px.
+const ico = path.join(out, 'favicon.ico');
+run('convert', [path.join(out, 'favicon-32.png'), '-define', 'icon:auto-resize=32,16', ico]);
+console.log(`favicon.ico: 32 and 16 px, ${(fs.statSync(ico).size / 1024).toFixed(1)} KB`);

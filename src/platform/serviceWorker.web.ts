@@ -91,8 +91,9 @@ export function registerServiceWorker(onUpdateReady: UpdateReady): () => void {
   if (offered) onUpdateReady(offered);
   const stop = () => void listeners.delete(onUpdateReady);
   if (started || process.env.NODE_ENV !== 'production') return stop;
-  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return stop;
   started = true;
+  whenLoaded(() => setTimeout(() => linkInstallable(), INSTALLABLE_DELAY_MS));
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return stop;
   const container = navigator.serviceWorker;
   const register = () => {
     container.register(WORKER_URL, { scope: '/' }).then(
@@ -109,7 +110,31 @@ export function registerServiceWorker(onUpdateReady: UpdateReady): () => void {
     );
   };
   // After the load, so the worker's precache does not compete with the first screen.
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  whenLoaded(register);
   return stop;
+}
+
+function whenLoaded(run: () => void) {
+  if (document.readyState === 'complete') run();
+  else window.addEventListener('load', run, { once: true });
+}
+
+/**
+ * How long after the load the manifest and icons are linked: a signed-in Home draws its day
+ * cards' pictures after the load, and icons fetched then came before them.
+ */
+const INSTALLABLE_DELAY_MS = 3000;
+
+/** The id of the template in index.html that holds the manifest and icon links (see scripts/lib/pwa.mjs). */
+const INSTALLABLE_TEMPLATE = 'installable-links';
+
+/**
+ * Moves the manifest and icon links out of their template into the head. The export leaves
+ * them there so that the browser fetches them after the first screen, not beside it.
+ */
+export function linkInstallable(doc: Document = document) {
+  const template = doc.getElementById(INSTALLABLE_TEMPLATE);
+  if (!(template instanceof HTMLTemplateElement)) return;
+  doc.head.append(template.content.cloneNode(true));
+  template.remove();
 }
