@@ -122,6 +122,33 @@ export function ExportSheet({ visible, reflections, onClose }: ExportSheetProps)
     );
   };
 
+  // One labelled date field of the range; a new date clears the last try's message.
+  const rangeField = (
+    label: string,
+    value: Date | null,
+    set: (value: Date) => void,
+    testID: string,
+  ) => (
+    <View style={styles.rangeField}>
+      <Text variant="label">{label}</Text>
+      <DateTimeField
+        mode="date"
+        value={value}
+        format={fieldDate}
+        placeholder="Choose a date"
+        onChange={(next) => {
+          set(next);
+          setProblem('');
+        }}
+        accessibilityLabel={label}
+        testID={testID}
+        style={styles.field}
+        textStyle={styles.fieldText}
+        placeholderStyle={styles.placeholder}
+      />
+    </View>
+  );
+
   return (
     <Sheet visible={visible} title="Export diary" heading onClose={close} testID="export-sheet">
       <Text variant="caption" tone="textMuted">
@@ -133,42 +160,8 @@ export function ExportSheet({ visible, reflections, onClose }: ExportSheetProps)
       </View>
       {choice === 'range' ? (
         <View style={styles.range}>
-          <View style={styles.rangeField}>
-            <Text variant="label">From</Text>
-            <DateTimeField
-              mode="date"
-              value={from}
-              format={fieldDate}
-              placeholder="Choose a date"
-              onChange={(value) => {
-                setFrom(value);
-                setProblem('');
-              }}
-              accessibilityLabel="From"
-              testID="export-from"
-              style={styles.field}
-              textStyle={styles.fieldText}
-              placeholderStyle={styles.placeholder}
-            />
-          </View>
-          <View style={styles.rangeField}>
-            <Text variant="label">To</Text>
-            <DateTimeField
-              mode="date"
-              value={to}
-              format={fieldDate}
-              placeholder="Choose a date"
-              onChange={(value) => {
-                setTo(value);
-                setProblem('');
-              }}
-              accessibilityLabel="To"
-              testID="export-to"
-              style={styles.field}
-              textStyle={styles.fieldText}
-              placeholderStyle={styles.placeholder}
-            />
-          </View>
+          {rangeField('From', from, setFrom, 'export-from')}
+          {rangeField('To', to, setTo, 'export-to')}
         </View>
       ) : null}
       {problem ? (
