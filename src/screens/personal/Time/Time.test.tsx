@@ -9,16 +9,16 @@ import {
   installFakeNotifications,
   type FakeNotifications,
 } from '@/screens/personal/notifications/fakeNotifications';
-import {
-  makeStudent,
-  memorySession,
-  seedDocs,
-  startTestBackend,
-  type TestBackend,
-} from '@/testing/backend';
+import { makeStudent, memorySession, startTestBackend, type TestBackend } from '@/testing/backend';
 import { currentRoute, go, recordAlerts, renderApp } from '@/testing/render';
 
 import { formatDateTime, remindersQuery } from './reminders';
+import {
+  seedReminder as seedShared,
+  storedReminder,
+  storedRemindersOf,
+  showSchedule,
+} from './scheduleTesting';
 
 let backend: TestBackend;
 let fake: FakeNotifications;
@@ -39,36 +39,15 @@ async function openSchedule(wrap?: (real: Backend) => Backend) {
   const session = memorySession(student.token);
   const handles = wrap ? backend.connectWrapped(wrap, session) : backend.connect(session);
   await handles.auth.ready();
-  await renderApp();
-  await go('Time');
-  await screen.findByText('MY REMINDERS');
+  await showSchedule();
   return student.user.uid;
 }
 
-/** A reminder document as the screen writes one, straight into the store. */
-function seedReminder(uid: string, id: string, fields: Record<string, unknown> = {}) {
-  seedDocs(backend.server, 'reminders', {
-    [id]: {
-      title: 'Rosary',
-      category: 'Rosary',
-      note: '',
-      time: '09:30 AM',
-      reminderDateTime: new Date(Date.now() + 48 * HOUR).toISOString(),
-      enabled: true,
-      notificationId: [],
-      userId: uid,
-      createdAt: new Date(Date.now() - HOUR),
-      ...fields,
-    },
-  });
-}
+const seedReminder = (uid: string, id: string, fields: Record<string, unknown> = {}) =>
+  seedShared(backend, uid, id, fields);
 
-const stored = (id: string) => backend.server.docs.get('reminders', id)?.data ?? null;
-const storedFor = (uid: string) =>
-  backend.server.docs.query({
-    collection: 'reminders',
-    where: [{ field: 'userId', op: '==', value: uid }],
-  });
+const stored = (id: string) => storedReminder(backend, id);
+const storedFor = (uid: string) => storedRemindersOf(backend, uid);
 
 async function press(label: string) {
   await act(async () => fireEvent.press(screen.getByLabelText(label)));

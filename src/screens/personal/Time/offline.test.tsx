@@ -15,7 +15,9 @@ import {
   type TestBackend,
 } from '@/testing/backend';
 import { connectThrough, startOfflineLink, type OfflineLink } from '@/testing/offlineLink';
-import { go, recordAlerts, renderApp } from '@/testing/render';
+import { recordAlerts } from '@/testing/render';
+
+import { storedRemindersOf, showSchedule } from './scheduleTesting';
 
 jest.mock('@/platform/network');
 const network = jest.requireMock('@/platform/network').__fake as { set(online: boolean): void };
@@ -47,9 +49,7 @@ async function openSchedule() {
   const student = await makeStudent(backend.server);
   device = await connectThrough(link, memorySession(student.token));
   await device.auth.ready();
-  await renderApp();
-  await go('Time');
-  await screen.findByText('MY REMINDERS');
+  await showSchedule();
   return student.user.uid;
 }
 
@@ -73,11 +73,7 @@ async function pick(field: 'date-field' | 'time-field', value: Date) {
   );
 }
 
-const storedFor = (uid: string) =>
-  backend.server.docs.query({
-    collection: 'reminders',
-    where: [{ field: 'userId', op: '==', value: uid }],
-  });
+const storedFor = (uid: string) => storedRemindersOf(backend, uid);
 const rows = () => within(screen.getByTestId('reminder-list')).queryAllByTestId(/^reminder-row-/);
 
 describe('the Schedule offline', () => {

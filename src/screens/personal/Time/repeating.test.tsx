@@ -6,14 +6,8 @@ import {
   installFakeNotifications,
   type FakeNotifications,
 } from '@/screens/personal/notifications/fakeNotifications';
-import {
-  makeStudent,
-  memorySession,
-  seedDocs,
-  startTestBackend,
-  type TestBackend,
-} from '@/testing/backend';
-import { go, recordAlerts, renderApp } from '@/testing/render';
+import { makeStudent, memorySession, startTestBackend, type TestBackend } from '@/testing/backend';
+import { recordAlerts } from '@/testing/render';
 
 import {
   BROWSER_SETTINGS_HINT,
@@ -21,6 +15,7 @@ import {
   NOTIFICATIONS_OFF,
   TEST_ON_ITS_WAY,
 } from './ReminderCheckup';
+import { seedReminder as seedShared, storedReminder, showSchedule } from './scheduleTesting';
 
 let backend: TestBackend;
 let fake: FakeNotifications;
@@ -40,30 +35,14 @@ async function openSchedule() {
   const student = await makeStudent(backend.server);
   const handles = backend.connect(memorySession(student.token));
   await handles.auth.ready();
-  await renderApp();
-  await go('Time');
-  await screen.findByText('MY REMINDERS');
+  await showSchedule();
   return student.user.uid;
 }
 
-function seedReminder(uid: string, id: string, fields: Record<string, unknown> = {}) {
-  seedDocs(backend.server, 'reminders', {
-    [id]: {
-      title: 'Rosary',
-      category: 'Rosary',
-      note: '',
-      time: '07:30 AM',
-      reminderDateTime: new Date(Date.now() + 48 * HOUR).toISOString(),
-      enabled: true,
-      notificationId: [],
-      userId: uid,
-      createdAt: new Date(Date.now() - HOUR),
-      ...fields,
-    },
-  });
-}
+const seedReminder = (uid: string, id: string, fields: Record<string, unknown> = {}) =>
+  seedShared(backend, uid, id, { time: '07:30 AM', ...fields });
 
-const stored = (id: string) => backend.server.docs.get('reminders', id)?.data ?? null;
+const stored = (id: string) => storedReminder(backend, id);
 
 async function press(label: string) {
   await act(async () => fireEvent.press(screen.getByLabelText(label)));
