@@ -5,12 +5,14 @@
  */
 import net from 'node:net';
 
+import { act } from '@testing-library/react-native';
+
 import { connectBackend } from '@/backend/connection';
 import { createLocalBackend, type LocalBackend } from '@/backend/local';
 import type { SessionStore } from '@/backend/local/auth';
 import { forgetResolvedPictures } from '@/backend/pictures';
 
-import { memorySession, type RunningServer } from './backend';
+import { memorySession, startTestBackend, type RunningServer, type TestBackend } from './backend';
 
 export interface OfflineLink {
   /** The relay's address, for a backend to reach the server through. */
@@ -78,4 +80,62 @@ export async function connectThrough(
   connectBackend(backend);
   await backend.db.enableOfflineCache();
   return backend;
+}
+
+export interface OfflineDevice {
+  /** The in-process server, for the whole file. */
+  readonly backend: TestBackend;
+  /** This test's relay to it. */
+  readonly link: OfflineLink;
+  /** Connects the app's handles, through the relay, as the device signed in with `token`. */
+  connect(token: string): Promise<LocalBackend>;
+  /** Takes the device's network away or gives it back: the relay and the phone's word. */
+  setOnline(online: boolean): Promise<void>;
+}
+
+/**
+ * The set-up of a test file whose device goes offline: a server for the file, a relay and a
+ * device for each test, the network given back after it. The file itself must have
+ * `jest.mock('@/platform/network')`, whose fake this drives.
+ */
+export function offlineDeviceHooks(): OfflineDevice {
+  const network = jest.requireMock('@/platform/network').__fake as {
+    set(online: boolean): void;
+  };
+  let backend: TestBackend | null = null;
+  let link: OfflineLink | null = null;
+  let device: LocalBackend | null = null;
+  beforeAll(async () => {
+    backend = await startTestBackend();
+  });
+  beforeEach(async () => {
+    link = await startOfflineLink(backend!.server);
+  });
+  afterEach(async () => {
+    device?.close();
+    device = null;
+    network.set(true);
+    await link?.close();
+  });
+  afterAll(() => backend?.close());
+  return {
+    get backend() {
+      return backend!;
+    },
+    get link() {
+      return link!;
+    },
+    async connect(token) {
+      device = await connectThrough(link!, memorySession(token));
+      await device.auth.ready();
+      return device;
+    },
+    async setOnline(online) {
+      await act(async () => {
+        if (online) link!.restore();
+        else link!.cut();
+        network.set(online);
+      });
+    },
+  };
 }

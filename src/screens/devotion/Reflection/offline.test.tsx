@@ -1,37 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { format } from 'date-fns/format';
 
-import type { LocalBackend } from '@/backend/local';
 import { log } from '@/log';
-import {
-  makeVerifiedUser,
-  memorySession,
-  seedDocs,
-  startTestBackend,
-  type TestBackend,
-} from '@/testing/backend';
-import { connectThrough, startOfflineLink, type OfflineLink } from '@/testing/offlineLink';
+import { makeVerifiedUser, seedDocs } from '@/testing/backend';
+import { offlineDeviceHooks } from '@/testing/offlineLink';
 import { currentRoute, go, recordAlerts, renderApp } from '@/testing/render';
 
 jest.mock('@/platform/network');
-const network = jest.requireMock('@/platform/network').__fake as { set(online: boolean): void };
-
-let backend: TestBackend;
-let link: OfflineLink;
-let device: LocalBackend | null = null;
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-beforeEach(async () => {
-  link = await startOfflineLink(backend.server);
-});
-afterEach(async () => {
-  device?.close();
-  device = null;
-  network.set(true);
-  await link.close();
-});
-afterAll(() => backend.close());
+const offline = offlineDeviceHooks();
 
 const SLOW = { timeout: 20_000 };
 const today = () => format(new Date(), 'MM/dd/yyyy');
@@ -41,7 +17,7 @@ const today = () => format(new Date(), 'MM/dd/yyyy');
  * device keeps), then offline on the writer for today.
  */
 async function writeOffline(seeded: Record<string, { date: string; message: string }>) {
-  const student = await makeVerifiedUser(backend.server, { displayName: 'grace_s' });
+  const student = await makeVerifiedUser(offline.backend.server, { displayName: 'grace_s' });
   const uid = student.user.uid;
   const docs: Record<string, Record<string, unknown>> = {};
   for (const [id, data] of Object.entries(seeded)) {
@@ -53,16 +29,12 @@ async function writeOffline(seeded: Record<string, { date: string; message: stri
       ...data,
     };
   }
-  seedDocs(backend.server, 'reflections', docs);
-  device = await connectThrough(link, memorySession(student.token));
-  await device.auth.ready();
+  seedDocs(offline.backend.server, 'reflections', docs);
+  await offline.connect(student.token);
   await renderApp();
   await go('Diary');
   await waitFor(() => expect(screen.queryByText('Loading reflections...')).toBeNull());
-  await act(async () => {
-    link.cut();
-    network.set(false);
-  });
+  await offline.setOnline(false);
   await go('Reflection', { dayIndex: 0 });
   fireEvent.changeText(screen.getByPlaceholderText('Write your reflection here...'), 'On the bus');
   return uid;
@@ -70,7 +42,7 @@ async function writeOffline(seeded: Record<string, { date: string; message: stri
 
 const messagesOf = async (uid: string) =>
   (
-    await backend.server.docs.query({
+    await offline.backend.server.docs.query({
       collection: 'reflections',
       where: [{ field: 'userId', op: '==', value: uid }],
     })
@@ -79,10 +51,7 @@ const messagesOf = async (uid: string) =>
     .sort();
 
 async function comeBack() {
-  await act(async () => {
-    link.restore();
-    network.set(true);
-  });
+  await offline.setOnline(true);
 }
 
 describe('the writer offline', () => {
@@ -113,14 +82,10 @@ describe('the writer offline', () => {
 
   test('with nothing kept of the reflections, it saves without the question rather than refusing', async () => {
     const warned = jest.spyOn(log, 'warn').mockImplementation(() => undefined);
-    const student = await makeVerifiedUser(backend.server, { displayName: 'grace_s' });
-    device = await connectThrough(link, memorySession(student.token));
-    await device.auth.ready();
+    const student = await makeVerifiedUser(offline.backend.server, { displayName: 'grace_s' });
+    await offline.connect(student.token);
     await renderApp();
-    await act(async () => {
-      link.cut();
-      network.set(false);
-    });
+    await offline.setOnline(false);
     await go('Reflection', { dayIndex: 0 });
     fireEvent.changeText(screen.getByPlaceholderText('Write your reflection here...'), 'First one');
     const alerts = recordAlerts();

@@ -3,53 +3,28 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { format } from 'date-fns/format';
 
 import { auth } from '@/backend/connection';
-import type { LocalBackend } from '@/backend/local';
 import { OFFLINE_TEXT } from '@/components/OfflineBanner';
-import {
-  makeVerifiedUser,
-  memorySession,
-  seedDocs,
-  startTestBackend,
-  type TestBackend,
-} from '@/testing/backend';
-import { connectThrough, startOfflineLink, type OfflineLink } from '@/testing/offlineLink';
+import { makeVerifiedUser, seedDocs } from '@/testing/backend';
+import { offlineDeviceHooks } from '@/testing/offlineLink';
 import { currentRoute, go, recordAlerts, renderApp } from '@/testing/render';
 
 import { diaryEntries, type Reflection } from './diary';
 
 jest.mock('@/platform/network');
-const network = jest.requireMock('@/platform/network').__fake as { set(online: boolean): void };
-
-let backend: TestBackend;
-let link: OfflineLink;
-let device: LocalBackend | null = null;
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-beforeEach(async () => {
-  link = await startOfflineLink(backend.server);
-});
-afterEach(async () => {
-  device?.close();
-  device = null;
-  network.set(true);
-  await link.close();
-});
-afterAll(() => backend.close());
+const offline = offlineDeviceHooks();
 
 let uid = '';
 
 /** A student whose reflections are seeded, on the Diary read once online (so it is cached). */
 async function openDiary(seeds: Record<string, { date: string; message: string }> = {}) {
-  const student = await makeVerifiedUser(backend.server, { displayName: 'grace_s' });
+  const student = await makeVerifiedUser(offline.backend.server, { displayName: 'grace_s' });
   uid = student.user.uid;
   const docs: Record<string, Record<string, unknown>> = {};
   for (const [id, data] of Object.entries(seeds)) {
     docs[id] = { userId: uid, name: 'Grace', dayIndex: 0, createdAt: new Date(), ...data };
   }
-  seedDocs(backend.server, 'reflections', docs);
-  device = await connectThrough(link, memorySession(student.token));
-  await device.auth.ready();
+  seedDocs(offline.backend.server, 'reflections', docs);
+  await offline.connect(student.token);
   await renderApp();
   await go('Diary');
   await waitFor(() => expect(screen.queryByText('Loading reflections...')).toBeNull());
@@ -57,22 +32,16 @@ async function openDiary(seeds: Record<string, { date: string; message: string }
 
 /** The device loses its network: the relay drops, and the phone says so. */
 async function goOffline() {
-  await act(async () => {
-    link.cut();
-    network.set(false);
-  });
+  await offline.setOnline(false);
 }
 
 async function comeBack() {
-  await act(async () => {
-    link.restore();
-    network.set(true);
-  });
+  await offline.setOnline(true);
 }
 
 const card = (id: string) => screen.getByTestId(`reflection-card-${id}`);
 const storedFor = () =>
-  backend.server.docs.query({
+  offline.backend.server.docs.query({
     collection: 'reflections',
     where: [{ field: 'userId', op: '==', value: uid }],
   });
@@ -134,7 +103,7 @@ describe('the Diary offline', () => {
     });
 
     // Meanwhile the student deleted it on another device: the edit has nothing to change.
-    backend.server.docs.delete('reflections', 'kept');
+    offline.backend.server.docs.delete('reflections', 'kept');
     await comeBack();
 
     const refused = await screen.findByText(/^Not saved: /, {}, { timeout: 20_000 });
@@ -168,7 +137,7 @@ test('signing out takes the copy of a refused reflection off the device', async 
   fireEvent.press(within(screen.getByTestId('view-sheet')).getByLabelText('Edit'));
   fireEvent.changeText(screen.getByPlaceholderText('Enter your reflection...'), 'Private words');
   await act(async () => fireEvent.press(screen.getByLabelText('Save Changes')));
-  backend.server.docs.delete('reflections', 'kept');
+  offline.backend.server.docs.delete('reflections', 'kept');
   await comeBack();
   await screen.findByText(/^Not saved: /, {}, { timeout: 20_000 });
   const kept = async () => {

@@ -1,65 +1,36 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { addDays } from 'date-fns/addDays';
 
-import type { LocalBackend } from '@/backend/local';
 import { OFFLINE_TEXT } from '@/components/OfflineBanner';
 import {
   installFakeNotifications,
   type FakeNotifications,
 } from '@/screens/personal/notifications/fakeNotifications';
-import {
-  makeStudent,
-  memorySession,
-  seedDocs,
-  startTestBackend,
-  type TestBackend,
-} from '@/testing/backend';
-import { connectThrough, startOfflineLink, type OfflineLink } from '@/testing/offlineLink';
+import { makeStudent, seedDocs } from '@/testing/backend';
+import { offlineDeviceHooks } from '@/testing/offlineLink';
 import { recordAlerts } from '@/testing/render';
 
 import { storedRemindersOf, showSchedule } from './scheduleTesting';
 
 jest.mock('@/platform/network');
-const network = jest.requireMock('@/platform/network').__fake as { set(online: boolean): void };
-
-let backend: TestBackend;
-let link: OfflineLink;
-let device: LocalBackend | null = null;
+const offline = offlineDeviceHooks();
 let fake: FakeNotifications;
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-beforeEach(async () => {
+beforeEach(() => {
   fake = installFakeNotifications();
-  link = await startOfflineLink(backend.server);
 });
-afterEach(async () => {
-  fake.restore();
-  device?.close();
-  device = null;
-  network.set(true);
-  await link.close();
-});
-afterAll(() => backend.close());
+afterEach(() => fake.restore());
 
 const HOUR = 3_600_000;
 const SLOW = { timeout: 20_000 };
 
 async function openSchedule() {
-  const student = await makeStudent(backend.server);
-  device = await connectThrough(link, memorySession(student.token));
-  await device.auth.ready();
+  const student = await makeStudent(offline.backend.server);
+  await offline.connect(student.token);
   await showSchedule();
   return student.user.uid;
 }
 
-async function setOnline(online: boolean) {
-  await act(async () => {
-    if (online) link.restore();
-    else link.cut();
-    network.set(online);
-  });
-}
+const setOnline = (online: boolean) => offline.setOnline(online);
 
 async function press(label: string) {
   await act(async () => fireEvent.press(screen.getByLabelText(label)));
@@ -73,7 +44,7 @@ async function pick(field: 'date-field' | 'time-field', value: Date) {
   );
 }
 
-const storedFor = (uid: string) => storedRemindersOf(backend, uid);
+const storedFor = (uid: string) => storedRemindersOf(offline.backend, uid);
 const rows = () => within(screen.getByTestId('reminder-list')).queryAllByTestId(/^reminder-row-/);
 
 describe('the Schedule offline', () => {
@@ -119,7 +90,7 @@ describe('the Schedule offline', () => {
 
   test('a switch refused when sent shows the refusal on its row until dismissed', async () => {
     const uid = await openSchedule();
-    seedDocs(backend.server, 'reminders', {
+    seedDocs(offline.backend.server, 'reminders', {
       [`${uid}-gone`]: {
         title: 'Prayers',
         category: 'Prayers',
@@ -140,7 +111,7 @@ describe('the Schedule offline', () => {
     await waitFor(() => expect(within(row).getByText('Waiting to sync')).toBeTruthy(), SLOW);
 
     // Deleted on another device meanwhile: the switch has nothing to change.
-    backend.server.docs.delete('reminders', `${uid}-gone`);
+    offline.backend.server.docs.delete('reminders', `${uid}-gone`);
     await setOnline(true);
 
     // Once the live list has the server's answer, the row is drawn from the device's copy:
