@@ -3,23 +3,17 @@
  * wrapped around the local adapter and a real embedded backend: every call reaches the
  * adapter once it has come, and calls made before it came wait for it.
  */
+import { serverFixture } from '@/backend/contract/serverFixture';
 import { describeBackendContract } from '@/backend/contract/suite';
 import { createLocalBackend, type LocalBackend } from '@/backend/local';
 import type { Backend, QueryDocument } from '@/backend/port';
 import { memorySession } from '@/testing/backend';
-import {
-  makeVerifiedUser,
-  putFile,
-  seedDocs,
-  startTestServer,
-  type RunningServer,
-} from '@server/test/harness';
+import { makeVerifiedUser, startTestServer, type RunningServer } from '@server/test/harness';
 
 import { lazyBackend } from './connection';
 
 let server: RunningServer;
 const opened: LocalBackend[] = [];
-let counter = 0;
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -51,26 +45,13 @@ function gated(): { backend: Backend; arrive: () => Promise<void> } {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-describeBackendContract('local, behind the lazy handles', () => ({
-  backend: () => lazyBackend(async () => openLocal()),
-  makeVerifiedUser: async () => {
-    const made = await makeVerifiedUser(server);
-    return { email: made.email, password: made.password };
-  },
-  newCredentials: () => ({
-    email: `lazy${++counter}-${Date.now()}@school.edu`,
-    password: 'Sunrise#2026',
-  }),
-  seedDocs: (collection, docs) => seedDocs(server, collection, docs),
-  putFile: (path, bytes) => putFile(server, path, bytes),
-  nameEditor: (email) => {
-    server.accounts.editors.add(email);
-  },
-  takeBackEditor: (email) => {
-    server.accounts.editors.remove(email);
-  },
-  parts: { auth: true, db: true, storage: true },
-}));
+describeBackendContract('local, behind the lazy handles', () =>
+  serverFixture(
+    () => server,
+    () => lazyBackend(async () => openLocal()),
+    'lazy',
+  ),
+);
 
 describe('calls made before the adapter has loaded', () => {
   test('a sign-in waits for it; the current user is nobody until then', async () => {

@@ -2,19 +2,13 @@ import { Platform } from 'react-native';
 
 import { createLocalBackend, type LocalBackend } from '@/backend/local';
 import type { SessionStore } from '@/backend/local/auth';
-import {
-  makeVerifiedUser,
-  putFile,
-  seedDocs,
-  startTestServer,
-  type RunningServer,
-} from '@server/test/harness';
+import { makeVerifiedUser, startTestServer, type RunningServer } from '@server/test/harness';
 
-import { describeBackendContract, type ContractFixture } from './suite';
+import { serverFixture } from './serverFixture';
+import { describeBackendContract } from './suite';
 
 let server: RunningServer;
 const opened: LocalBackend[] = [];
-let counter = 0;
 
 export function memorySession(): SessionStore & { token: string | null } {
   const store = {
@@ -42,26 +36,7 @@ function open(session: SessionStore = memorySession()) {
   return backend;
 }
 
-const localFixture = (backend: () => LocalBackend): ContractFixture => ({
-  backend,
-  makeVerifiedUser: async () => {
-    const made = await makeVerifiedUser(server);
-    return { email: made.email, password: made.password };
-  },
-  newCredentials: () => ({
-    email: `new${++counter}-${Date.now()}@school.edu`,
-    password: 'Sunrise#2026',
-  }),
-  seedDocs: (collection, docs) => seedDocs(server, collection, docs),
-  putFile: (path, bytes) => putFile(server, path, bytes),
-  nameEditor: (email) => {
-    server.accounts.editors.add(email);
-  },
-  takeBackEditor: (email) => {
-    server.accounts.editors.remove(email);
-  },
-  parts: { auth: true, db: true, storage: true },
-});
+const localFixture = (backend: () => LocalBackend) => serverFixture(() => server, backend, 'new');
 
 describeBackendContract('local', () => localFixture(() => open()));
 
