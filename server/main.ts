@@ -36,6 +36,7 @@ async function main() {
     verse: { url: settings.verseServiceUrl },
     scripturePictures: settings.scripturePictures,
     uploadLimits: settings.uploadLimits,
+    appScheme: settings.appScheme,
     seed: true,
     log: (line) => console.log(line),
   });

@@ -7,7 +7,7 @@ import { DEFAULT_ALLOWED_EMAIL_DOMAIN } from '../../src/backend/accountRules';
 import { allowedScripturePictures } from '../../src/backend/scriptureRules';
 import { createAccounts } from './accounts';
 import type { AccountLimits, Accounts } from './accounts/types';
-import { DEFAULT_PORT, ensureSecret, mailSetupProblem } from './config';
+import { DEFAULT_APP_SCHEME, DEFAULT_PORT, ensureSecret, mailSetupProblem } from './config';
 import { keepDataDirPrivate } from './dataDir';
 import { closeSocketsGoingAway, registerListenRoute, type LiveLimits } from './docs/listen';
 import { removeAccountData } from './docs/accountData';
@@ -41,6 +41,8 @@ export interface ServerOptions {
   port?: number;
   /** Base of the links in mails; default: the address the server listens on. */
   publicUrl?: string | null;
+  /** The phone app's link scheme, offered on the account pages; default `vespra`, null: none. */
+  appScheme?: string | null;
   allowedEmailDomain?: string;
   smtpUrl?: string | null;
   mailFrom?: string | null;
@@ -154,6 +156,7 @@ async function build(
       databasePath: dataDir ? path.join(dataDir, 'accounts.sqlite') : ':memory:',
       secret,
       publicUrl: () => publicUrl,
+      appScheme: options.appScheme === undefined ? DEFAULT_APP_SCHEME : options.appScheme,
       allowedEmailDomain,
       mailer,
       rateLimit: options.rateLimit,

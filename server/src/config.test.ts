@@ -20,7 +20,16 @@ describe('settings from the environment', () => {
       verseServiceUrl: null,
       scripturePictures: [],
       uploadLimits: DEFAULT_UPLOAD_LIMITS,
+      appScheme: 'vespra',
     });
+  });
+
+  test.each([
+    ['school-vespra', 'school-vespra'],
+    [' StMary.Vespra ', 'stmary.vespra'],
+    ['off', null],
+  ])('APP_SCHEME=%j names the app link %j', (value, scheme) => {
+    expect(settingsFromEnv({ APP_SCHEME: value }).appScheme).toBe(scheme);
   });
 
   test('given values', () => {
@@ -58,6 +67,10 @@ describe('settings from the environment', () => {
     [{ MAIL_OUTBOX: '1' }, /MAIL_OUTBOX/],
     [{ VERSE_SERVICE_URL: 'verses.example.org' }, /VERSE_SERVICE_URL/],
     [{ VERSE_SERVICE_URL: 'file:///etc/passwd' }, /VERSE_SERVICE_URL/],
+    [{ APP_SCHEME: 'javascript' }, /APP_SCHEME/],
+    [{ APP_SCHEME: 'https' }, /APP_SCHEME/],
+    [{ APP_SCHEME: 'vespra://' }, /APP_SCHEME/],
+    [{ APP_SCHEME: '1app' }, /APP_SCHEME/],
   ])('%j is refused', (env, message) => {
     expect(() => settingsFromEnv(env)).toThrow(message);
   });

@@ -26,7 +26,26 @@ export interface Settings {
   scripturePictures: string[];
   /** UPLOAD_MAX_VIDEO_MB, UPLOAD_MAX_AUDIO_MB, UPLOAD_MAX_PICTURE_MB: the largest catalogue uploads. */
   uploadLimits: UploadLimits;
+  /**
+   * APP_SCHEME: the phone app's link scheme, as its build names it, through which the
+   * verification and password pages offer to open the installed app; null (`off`): no link.
+   */
+  appScheme: string | null;
 }
+
+/** The scheme the phone app registers unless its build names another. */
+export const DEFAULT_APP_SCHEME = 'vespra';
+// A scheme the browser itself acts on would make "Open the app" do something else.
+const BROWSER_SCHEMES = new Set([
+  'http',
+  'https',
+  'javascript',
+  'data',
+  'file',
+  'blob',
+  'about',
+  'mailto',
+]);
 
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_PORT = 8080;
@@ -77,6 +96,15 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   if (outboxText !== 'on' && outboxText !== 'off') {
     throw new Error(`MAIL_OUTBOX must be "on" or "off", not "${env.MAIL_OUTBOX}"`);
   }
+  const schemeText = text(env.APP_SCHEME)?.toLowerCase() ?? DEFAULT_APP_SCHEME;
+  if (
+    schemeText !== 'off' &&
+    (!/^[a-z][a-z0-9+.-]*$/.test(schemeText) || BROWSER_SCHEMES.has(schemeText))
+  ) {
+    throw new Error(
+      `APP_SCHEME must be the app's own link scheme (letters first) or "off", not "${env.APP_SCHEME}"`,
+    );
+  }
   const domain = text(env.ALLOWED_EMAIL_DOMAIN) ?? DEFAULT_ALLOWED_EMAIL_DOMAIN;
   if (/[\s@/]/.test(domain))
     throw new Error(`ALLOWED_EMAIL_DOMAIN must be a bare domain, not "${domain}"`);
@@ -93,6 +121,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     verseServiceUrl: verseServiceUrl?.replace(/\/+$/, '') ?? null,
     scripturePictures,
     uploadLimits: uploadLimitsFromEnv(env),
+    appScheme: schemeText === 'off' ? null : schemeText,
   };
 }
 

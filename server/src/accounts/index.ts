@@ -68,6 +68,7 @@ export const createAccounts: CreateAccounts = async (options) => {
     register: (app) =>
       registerAccountRoutes(app, service, {
         publicUrl: options.publicUrl,
+        appScheme: options.appScheme ?? null,
         sourceOf,
         isEditor: (user) =>
           user.emailVerified &&

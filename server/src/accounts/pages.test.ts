@@ -95,6 +95,29 @@ describe('the account pages', () => {
     expect(form.text).not.toContain('role="alert"');
   });
 
+  it('offers the installed phone app where a finished link leaves the student to sign in', async () => {
+    await server.close();
+    server = await startAccountsServer({ publicUrl: () => PUBLIC_URL, appScheme: 'vespra' });
+    const pages = await visitEveryPage();
+    const appLinks = Object.fromEntries(
+      Object.entries(pages).map(([name, page]) => [
+        name,
+        [...page.text.matchAll(/<a href="([^"]*)">open the VESPRA app<\/a>/g)].map((m) => m[1]),
+      ]),
+    );
+    expect(appLinks).toEqual({
+      verified: ['vespra://'],
+      changed: ['vespra://'],
+      spent: [],
+      form: [],
+      mismatch: [],
+      missing: [],
+      oversized: [],
+    });
+    // The web way back stays the page's main button.
+    expect(pages.verified.text).toContain(`<a class="button" href="${APP_HOME}">Open VESPRA</a>`);
+  });
+
   it('keeps the public address to a single slash before the app', async () => {
     await server.close();
     server = await startAccountsServer({ publicUrl: () => 'https://vespra.school.edu///' });

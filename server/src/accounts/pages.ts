@@ -23,6 +23,12 @@ function backToApp(home: string, label = 'Open VESPRA', quiet = false): string {
     : `<a class="button" href="${href}">${label}</a>`;
 }
 
+/** The way into the phone app, for a page opened on a phone where it is installed. */
+function openInstalledApp(appLink: string | null): string {
+  if (!appLink) return '';
+  return `<p class="back">On a phone with the app: <a href="${escapeHtml(appLink)}">open the VESPRA app</a></p>`;
+}
+
 export function linkSpentPage(home: string): string {
   return accountPage(
     LINK_SPENT_TITLE,
@@ -33,12 +39,17 @@ ${backToApp(home)}`,
   );
 }
 
-export function emailVerifiedPage(home: string, email: string): string {
+export function emailVerifiedPage(
+  home: string,
+  email: string,
+  appLink: string | null = null,
+): string {
   return accountPage(
     'E-mail address verified',
     `<h1>E-mail address verified</h1>
 <p><span class="email">${escapeHtml(email)}</span> is verified. You can now sign in to the VESPRA app.</p>
-${backToApp(home)}`,
+${backToApp(home)}
+${openInstalledApp(appLink)}`,
   );
 }
 
@@ -71,12 +82,13 @@ ${backToApp(home, 'Back to sign in', true)}`,
   );
 }
 
-export function passwordChangedPage(home: string): string {
+export function passwordChangedPage(home: string, appLink: string | null = null): string {
   return accountPage(
     'Password changed',
     `<h1>Password changed</h1>
 <p>Your new password is set. Sign in to the VESPRA app with it.</p>
-${backToApp(home)}`,
+${backToApp(home)}
+${openInstalledApp(appLink)}`,
   );
 }
 

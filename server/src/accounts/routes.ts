@@ -45,6 +45,8 @@ declare module 'fastify' {
 export interface AccountRouteOptions {
   /** The server's public address, under which its pages lead back to the web app. */
   publicUrl: () => string;
+  /** The phone app's link scheme; its pages then offer to open the installed app. */
+  appScheme: string | null;
   /** Where a request comes from, for the per-source limits. */
   sourceOf: (request: FastifyRequest) => string;
   /** Whether an account may edit the catalogue now (named by the operator, and verified). */
@@ -54,10 +56,12 @@ export interface AccountRouteOptions {
 export async function registerAccountRoutes(
   app: FastifyInstance,
   service: AccountService,
-  { publicUrl, sourceOf, isEditor }: AccountRouteOptions,
+  { publicUrl, appScheme, sourceOf, isEditor }: AccountRouteOptions,
 ) {
   /** Where the server's own pages lead back to: the web app, under the mails' links' base. */
   const home = () => appHome(publicUrl());
+  /** The installed phone app's sign-in, where a finished link has nothing left to do. */
+  const appLink = appScheme ? `${appScheme}://` : null;
   const sessionOfRequest = new WeakMap<FastifyRequest, AccountSession>();
 
   async function requireSession(request: FastifyRequest) {
@@ -179,7 +183,7 @@ export async function registerAccountRoutes(
     scope.get('/auth/verify-email', page, async (request, reply) => {
       const email = await service.verifyEmail(queryToken(request));
       if (email === null) return sendPage(reply, 410, linkSpentPage(home()));
-      return sendPage(reply, 200, emailVerifiedPage(home(), email));
+      return sendPage(reply, 200, emailVerifiedPage(home(), email, appLink));
     });
 
     scope.get('/auth/reset-password', page, async (request, reply) => {
@@ -216,7 +220,7 @@ export async function registerAccountRoutes(
         case 'refused':
           return sendPage(reply, 400, resetFormPage(home(), token, result.email, result.problem));
         case 'changed':
-          return sendPage(reply, 200, passwordChangedPage(home()));
+          return sendPage(reply, 200, passwordChangedPage(home(), appLink));
       }
     }
   });

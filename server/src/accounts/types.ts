@@ -68,6 +68,8 @@ export interface AccountsOptions {
   secret: string;
   /** Absolute base URL that the links in mails start with (known only once the server listens). */
   publicUrl: () => string;
+  /** The phone app's link scheme, through which its pages offer to open the app; null: none. */
+  appScheme?: string | null;
   allowedEmailDomain: string;
   mailer: import('../mail/types').Mailer;
   /** Changes to the default limits (tests shrink them). */
