@@ -5,8 +5,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { auth } from '@/backend/connection';
 import { AlertHost } from '@/components/AlertHost';
 import { colors } from '@/components/theme';
+import { releaseSplash } from '@/platform/splash';
 
 import '@/platform/focusStyle';
+
 import { AppContent } from './AppContent';
 import { prefetchFirstPictures } from './prefetchPictures';
 import { PUBLIC_ROUTES, routeAt, type RouteName } from './routes';
@@ -44,6 +46,11 @@ export function App() {
       clearTimeout(timer);
     };
   }, []);
+
+  // The phone's launch screen covers the wait for the session check.
+  useEffect(() => {
+    if (drawn) releaseSplash();
+  }, [drawn]);
 
   useEffect(() => {
     // Opened straight on a signed-in screen's address (a reload, a bookmark, a link): its

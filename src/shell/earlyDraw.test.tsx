@@ -1,4 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
+import * as SplashScreen from 'expo-splash-screen';
 import { Linking } from 'react-native';
 
 import { createLocalBackend } from '@/backend/local';
@@ -7,12 +8,20 @@ import { currentRoute, go, renderApp, stackRoutes } from '@/testing/render';
 
 import { App } from './App';
 
+// The phone's launch screen: held and released by the app, drawn by the system.
+jest.mock('expo-splash-screen', () => ({
+  setOptions: jest.fn(),
+  preventAutoHideAsync: jest.fn(async () => true),
+  hideAsync: jest.fn(async () => undefined),
+}));
+
 let backend: TestBackend;
 
 beforeAll(async () => {
   backend = await startTestBackend();
 });
 afterAll(() => backend.close());
+beforeEach(() => jest.mocked(SplashScreen.hideAsync).mockClear());
 afterEach(() => jest.restoreAllMocks());
 
 /** A kept session whose reading from the phone's storage waits until the test lets it go. */
@@ -94,7 +103,30 @@ describe('opened on another student screen', () => {
     });
     expect(screen.queryByLabelText('Sign In')).toBeNull();
     expect(screen.getByLabelText('Loading')).toBeTruthy();
+    // The launch screen covers the wait: it goes only with the first screen.
+    expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
     await held.release();
     expect(await screen.findByLabelText('Sign In')).toBeTruthy();
+    expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
+  });
+
+  test('an unanswered check still lets the launch screen go, with the screens', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const student = await makeStudent(backend.server, { username: 'unanswered' });
+      backend.connect(heldSession(student.token).store);
+      openedAt('http://localhost/diary');
+      render(<App />);
+      await act(async () => {
+        jest.advanceTimersByTime(2900);
+      });
+      expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
+      await act(async () => {
+        jest.advanceTimersByTime(200);
+      });
+      expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
