@@ -70,7 +70,10 @@ export function AppContent({ sessionChecked = true }: { sessionChecked?: boolean
       checked: checked.current,
       ended: signedOut.current,
     };
-    if (!leavesForSignIn(name, session, Platform.OS === 'web')) return;
+    // A phone app with a link scheme opens any route from a link, as an address does.
+    if (!leavesForSignIn(name, session, Platform.OS === 'web' || linking.prefixes.length > 0)) {
+      return;
+    }
     // Not for a student who left: whoever signs in next starts on Home.
     if (!session.ended && name !== 'Home') asked.current = { name, params: route.params };
     navigationRef.reset({ index: 0, routes: [{ name: 'Login' }] });

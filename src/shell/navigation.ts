@@ -52,12 +52,16 @@ export interface SessionView {
 }
 
 /**
- * Whether the screen of `route` gives way to sign-in. On the web an address or the browser's
- * history can bring up any route, so a visitor whom the checked session shows signed out sees
- * none of a student's screens; on a phone only the student's own screens can lead there, and
- * only a session that ended sends back.
+ * Whether the screen of `route` gives way to sign-in. Where an address (the web's, or a
+ * phone app's link) or the browser's history can bring up any route, a visitor whom the
+ * checked session shows signed out sees none of a student's screens; where only the
+ * student's own screens can lead there, only a session that ended sends back.
  */
-export function leavesForSignIn(route: RouteName, session: SessionView, web: boolean): boolean {
+export function leavesForSignIn(
+  route: RouteName,
+  session: SessionView,
+  addressable: boolean,
+): boolean {
   if (PUBLIC_ROUTES.has(route) || session.signedIn) return false;
-  return session.ended || (web && session.checked);
+  return session.ended || (addressable && session.checked);
 }

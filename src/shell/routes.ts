@@ -6,6 +6,8 @@ import {
 } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
+import { appLinkPrefixes } from './appLinks';
+
 /** A content entry of the Discover library, as the reading viewer receives it. */
 export interface DiscoverCardParam {
   id: number;
@@ -219,7 +221,7 @@ export function publicPath(path: string): string {
 }
 
 export const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: [],
+  prefixes: appLinkPrefixes(),
   getPathFromState: (state, options) => publicPath(getPathFromState(state, options)),
   config: {
     screens: Object.fromEntries(
