@@ -177,6 +177,42 @@ describe('what the stores ask', () => {
   });
 });
 
+describe('the EAS build profiles', () => {
+  const eas = JSON.parse(fs.readFileSync(path.join(ROOT, 'eas.json'), 'utf8'));
+
+  /** Every setting a build can read: the app's `EXPO_PUBLIC_*` and the config's own. */
+  function settingsRead(): Set<string> {
+    const names = new Set<string>();
+    const read = (file: string, pattern: RegExp) => {
+      for (const match of fs.readFileSync(file, 'utf8').matchAll(pattern)) names.add(match[1]);
+    };
+    const walk = (dir: string): string[] =>
+      fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+        const file = path.join(dir, entry.name);
+        return entry.isDirectory() ? walk(file) : /\.tsx?$/.test(entry.name) ? [file] : [];
+      });
+    for (const file of walk(path.join(ROOT, 'src'))) read(file, /\b(EXPO_PUBLIC_[A-Z0-9_]+)/g);
+    const config = path.join(ROOT, 'app.config.ts');
+    read(config, /setting\('([A-Z0-9_]+)'/g);
+    read(config, /process\.env\.([A-Z0-9_]+)/g);
+    return names;
+  }
+
+  test('development, preview and production, each naming only settings a build reads', () => {
+    expect(Object.keys(eas.build)).toEqual(
+      expect.arrayContaining(['development', 'preview', 'production']),
+    );
+    const known = settingsRead();
+    const named = Object.values(eas.build as Record<string, { env?: object }>).flatMap(
+      (profile) => Object.keys(profile.env ?? {}),
+    );
+    expect(named.filter((name) => !known.has(name))).toEqual([]);
+    // The stores' build numbers come from package.json's version, not from EAS's counter.
+    expect(eas.cli.appVersionSource).toBe('local');
+    expect(eas.build.production.android.buildType).toBe('app-bundle');
+  });
+});
+
 describe('build numbers', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { buildNumberOf } = require('../../app.config') as {
