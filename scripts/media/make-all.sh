@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Makes the whole demo catalogue and the app's own pictures from nothing outside:
 #   assets/img/**              the app's pictures            (app-pictures.mjs)
+#   assets/*.png               the app's icon and splash      (app-icons.mjs)
 #   assets/pwa/*               the installed web app's icons  (pwa-icons.mjs)
 #   server/seed/files/**       the file store's media         (store-pictures, videos, voices, songs)
 #   server/seed/documents/*    the catalogue's documents      (documents.mjs)
@@ -31,6 +32,7 @@ fi
 rm -rf server/seed/files server/seed/documents
 
 node "$here/app-pictures.mjs"
+node "$here/app-icons.mjs"
 node "$here/pwa-icons.mjs"
 node "$here/store-pictures.mjs"
 node "$here/videos.mjs"

@@ -94,10 +94,12 @@ function ribbon(points, width, { caps = true } = {}) {
 // ---------------------------------------------------------------------------------------
 // Motifs. Each returns MVG for a shape centred on (x, y) with overall height s, in pixels.
 
-function cross(x, y, s, color) {
-  const bar = s * 0.13;
-  const armW = s * 0.62;
-  const armY = y - s * 0.5 + s * 0.27;
+// The weights (fractions of the height) are options so the app's icon can draw a bolder cross
+// that still reads at 16 px; a painting's layer names none of them.
+function cross(x, y, s, color, { bar: barAt = 0.13, armWidth = 0.62, armAt = 0.27 } = {}) {
+  const bar = s * barAt;
+  const armW = s * armWidth;
+  const armY = y - s * 0.5 + s * armAt;
   return [
     `fill ${color}`,
     `roundrectangle ${n(x - bar / 2)},${n(y - s / 2)} ${n(x + bar / 2)},${n(y + s / 2)} ${n(bar * 0.15)},${n(bar * 0.15)}`,
@@ -385,6 +387,13 @@ const MOTIFS = {
   chalice,
   halo,
 };
+
+/** One motif's MVG outside a scene, for pictures composed layer by layer (the app's icons). */
+export function motif(name, x, y, s, color, options = {}) {
+  const draw = MOTIFS[name];
+  if (!draw) throw new Error(`unknown motif ${name}`);
+  return draw(x, y, s, color, options);
+}
 
 // ---------------------------------------------------------------------------------------
 // Scenes

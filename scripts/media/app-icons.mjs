@@ -1,0 +1,29 @@
+// The phone app's own face in assets/: its icon, Android's adaptive layers and themed icon,
+// and the splash picture, all one gold cross on the deep blue (lib/app-face.mjs draws it).
+// Usage: node scripts/media/app-icons.mjs. The PNGs are committed, so a build never needs
+// ImageMagick.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { PLACES, background, icon, motifLayer, silhouette } from './lib/app-face.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const out = path.join(root, 'assets');
+
+/** Each picture app.config.ts names, 1024 px square, and how it is drawn. */
+const PICTURES = [
+  // Opaque: the stores refuse an icon with an alpha channel.
+  { file: 'icon.png', draw: (to) => icon(1024, to) },
+  // Android masks the two layers together; the background carries the glow, not the cross.
+  { file: 'android-icon-background.png', draw: (to) => background(1024, to) },
+  { file: 'android-icon-foreground.png', draw: (to) => motifLayer(1024, to, PLACES.adaptive) },
+  // Android 13 tints the themed icon itself: the same cross, one colour, no halo.
+  { file: 'android-icon-monochrome.png', draw: (to) => silhouette(1024, to, PLACES.adaptive) },
+  { file: 'splash-icon.png', draw: (to) => motifLayer(1024, to, PLACES.splash) },
+];
+
+for (const picture of PICTURES) {
+  const target = path.join(out, picture.file);
+  picture.draw(target);
+  console.log(`${picture.file}: 1024×1024, ${(fs.statSync(target).size / 1024).toFixed(1)} KB`);
+}
