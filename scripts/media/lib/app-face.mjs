@@ -27,6 +27,8 @@ export const PLACES = {
   adaptive: { height: 0.4, reach: 0.305 },
   // Shown about 200 pt wide on the deep blue: most of the square, the halo out to its edge.
   splash: { height: 0.74, reach: 0.5 },
+  // Android's notification icon: 24 dp with 2 dp of padding, white on nothing.
+  notification: { height: 0.83 },
 };
 
 const n = (v) => (Math.round(v * 10) / 10).toString();
