@@ -203,8 +203,8 @@ describe('the EAS build profiles', () => {
       expect.arrayContaining(['development', 'preview', 'production']),
     );
     const known = settingsRead();
-    const named = Object.values(eas.build as Record<string, { env?: object }>).flatMap(
-      (profile) => Object.keys(profile.env ?? {}),
+    const named = Object.values(eas.build as Record<string, { env?: object }>).flatMap((profile) =>
+      Object.keys(profile.env ?? {}),
     );
     expect(named.filter((name) => !known.has(name))).toEqual([]);
     // The stores' build numbers come from package.json's version, not from EAS's counter.
