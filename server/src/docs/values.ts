@@ -1,4 +1,7 @@
+import { compareStrings } from '../../../src/backend/codePointOrder';
 import { invalidArgument } from '../web/errors';
+
+export { compareStrings };
 
 /**
  * Document values as they are stored and sent: plain JSON, with timestamps in the tagged
@@ -212,22 +215,6 @@ export function compareValues(a: WireValue, b: WireValue): number {
 export function valuesEqual(a: WireValue | undefined, b: WireValue | undefined): boolean {
   if (a === undefined || b === undefined) return a === b;
   return orderKey(a).equals(orderKey(b));
-}
-
-/** Code-point order (the order of UTF-8 bytes, and of SQLite's BINARY collation). */
-export function compareStrings(a: string, b: string): number {
-  const n = Math.min(a.length, b.length);
-  for (let i = 0; i < n; i++) {
-    const x = a.charCodeAt(i);
-    const y = b.charCodeAt(i);
-    if (x === y) continue;
-    // A surrogate (an astral code point) is above every other UTF-16 unit in code-point order.
-    const xs = x >= 0xd800 && x <= 0xdfff;
-    const ys = y >= 0xd800 && y <= 0xdfff;
-    if (xs !== ys) return xs ? 1 : -1;
-    return x - y;
-  }
-  return a.length - b.length;
 }
 
 export function documentBytes(data: DocData): number {

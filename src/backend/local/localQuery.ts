@@ -3,6 +3,8 @@
  * look with the writes the server has not taken yet. The order and equality are the
  * database's (see server/PROTOCOL.md), so a merged list sorts as the server would sort it.
  */
+import { compareStrings } from '@/backend/codePointOrder';
+
 import type { WireValue } from './wire';
 
 export type WireData = { [field: string]: WireValue };
@@ -54,21 +56,6 @@ function rank(value: WireValue): number {
   if (typeof value === 'string') return 4;
   if (Array.isArray(value)) return 5;
   return 6;
-}
-
-/** Code-point order: a surrogate (an astral character) is above every other UTF-16 unit. */
-export function compareStrings(a: string, b: string): number {
-  const n = Math.min(a.length, b.length);
-  for (let i = 0; i < n; i++) {
-    const x = a.charCodeAt(i);
-    const y = b.charCodeAt(i);
-    if (x === y) continue;
-    const xs = x >= 0xd800 && x <= 0xdfff;
-    const ys = y >= 0xd800 && y <= 0xdfff;
-    if (xs !== ys) return xs ? 1 : -1;
-    return x - y;
-  }
-  return a.length - b.length;
 }
 
 const sign = (n: number) => (n < 0 ? -1 : n > 0 ? 1 : 0);
