@@ -1,4 +1,4 @@
-import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { PrimaryButton } from '@/components/PrimaryButton';
@@ -8,45 +8,15 @@ import { colors, space } from '@/components/theme';
 import { Waiting } from './Waiting';
 
 /** The code of a screen did not arrive (offline, or a build replaced since the page opened). */
-class ScreenLoadError extends Error {
-  constructor(cause: unknown) {
-    super('The screen could not be loaded', { cause });
-    this.name = 'ScreenLoadError';
-  }
-}
-
-interface BoundaryProps {
-  onRetry: () => void;
-  children: ReactNode;
-}
-
-/** Shows a failed load with a way to try again; any other error goes on to the boundary above. */
-class LoadFailure extends Component<BoundaryProps, { error: unknown }> {
-  state = { error: null as unknown };
-
-  static getDerivedStateFromError(error: unknown) {
-    return { error };
-  }
-
-  render() {
-    const { error } = this.state;
-    if (error === null) return this.props.children;
-    if (!(error instanceof ScreenLoadError)) throw error;
-    return (
-      <View style={styles.failure} role="alert">
-        <Text align="center">
-          This page could not be loaded. Check your connection and try again.
-        </Text>
-        <PrimaryButton
-          label="Try Again"
-          onPress={() => {
-            this.props.onRetry();
-            this.setState({ error: null });
-          }}
-        />
-      </View>
-    );
-  }
+function LoadFailure({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.failure} role="alert">
+      <Text align="center">
+        This page could not be loaded. Check your connection and try again.
+      </Text>
+      <PrimaryButton label="Try Again" onPress={onRetry} />
+    </View>
+  );
 }
 
 type Screens<M> = { [K in keyof M]: M[K] extends ComponentType<any> ? K : never }[keyof M];
@@ -64,36 +34,47 @@ export function lazyModule<M>(load: () => Promise<M>) {
       (module) => (loaded = module),
       (cause: unknown) => {
         pending = undefined;
-        throw new ScreenLoadError(cause);
+        throw cause;
       },
     );
     return pending;
   };
 
   function screen(name: Screens<M>): ComponentType<any> {
-    const fetchScreen = () =>
-      fetchModule().then((module) => ({ default: module[name] as ComponentType<any> }));
-    // A lazy component keeps a failed load; a retry needs a new one.
-    let Loaded = lazy(fetchScreen);
+    const screenOf = (module: M) => module[name] as ComponentType<any>;
 
+    // Not React.lazy under Suspense: React holds back a boundary's content for up to 300 ms
+    // after its fallback showed, so a screen whose code came in 20 ms still waited that long.
     function LazyScreen(props: object) {
-      // Once the module is here a screen draws at once, without a suspense boundary. Each
-      // showing keeps the way it began, so a screen is never drawn anew when the load ends.
-      const [Ready] = useState(() => loaded?.[name] as ComponentType<any> | undefined);
-      const [, setAttempt] = useState(0);
+      // Once the module is here a screen draws at once. Each showing keeps the screen it
+      // began with, so a screen is never drawn anew when a load ends.
+      const [Ready, setReady] = useState(() => (loaded ? screenOf(loaded) : undefined));
+      const [failed, setFailed] = useState(false);
+      const [attempt, setAttempt] = useState(0);
+      useEffect(() => {
+        if (Ready) return;
+        let active = true;
+        fetchModule().then(
+          (module) => active && setReady(() => screenOf(module)),
+          () => active && setFailed(true),
+        );
+        return () => {
+          active = false;
+        };
+      }, [Ready, attempt]);
+
       if (Ready) return <Ready {...props} />;
-      return (
-        <LoadFailure
-          onRetry={() => {
-            Loaded = lazy(fetchScreen);
-            setAttempt((n) => n + 1);
-          }}
-        >
-          <Suspense fallback={<Waiting />}>
-            <Loaded {...props} />
-          </Suspense>
-        </LoadFailure>
-      );
+      if (failed) {
+        return (
+          <LoadFailure
+            onRetry={() => {
+              setFailed(false);
+              setAttempt((n) => n + 1);
+            }}
+          />
+        );
+      }
+      return <Waiting />;
     }
     LazyScreen.displayName = `Lazy(${String(name)})`;
     return LazyScreen;
