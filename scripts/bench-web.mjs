@@ -334,6 +334,8 @@ async function lighthouseRuns(port, url, name) {
       lcp: lhr.audits['largest-contentful-paint'].numericValue / 1000,
       fcp: lhr.audits['first-contentful-paint'].numericValue / 1000,
       tbt: lhr.audits['total-blocking-time'].numericValue,
+      // As the trace recorded it, unthrottled: the simulation leaves out waits such as timers.
+      observedLcp: lhr.audits.metrics.details.items[0].observedLargestContentfulPaint,
       bytes: lhr.audits['total-byte-weight'].numericValue,
       finalUrl: lhr.finalDisplayedUrl,
       // The signed-in screens read the student's profile; the sign-in page never does.
@@ -367,6 +369,9 @@ function reportLighthouse(page, runs) {
   );
   console.log(
     `  ${page}: first contentful paint ${pick('fcp').toFixed(2)} s, total blocking time ${pick('tbt').toFixed(0)} ms, ${kb(pick('bytes'))} transferred (median of ${runs.length})`,
+  );
+  console.log(
+    `  ${page}: largest paint as recorded, unthrottled, ${pick('observedLcp').toFixed(0)} ms`,
   );
 }
 
