@@ -1,3 +1,9 @@
+export function filesOf(
+  dir: string,
+  keep: (path: string) => boolean,
+  skipDependencies?: boolean,
+): string[];
+
 export const ICON_FONTS: { font: RegExp; glyphmap: string }[];
 
 export function quotedNames(sourceDirs: string[]): Set<string>;

@@ -17,7 +17,8 @@ export const ICON_FONTS = [
 // Variants a name may be turned into in code (`${name}-outline`): kept beside the name.
 const VARIANTS = ['', '-outline', '-sharp'];
 
-function filesOf(dir, keep, skipDependencies = false) {
+/** The files under `dir` that `keep` accepts; `skipDependencies` leaves node_modules out. */
+export function filesOf(dir, keep, skipDependencies = false) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name);
     if (entry.isDirectory())

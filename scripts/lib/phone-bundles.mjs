@@ -1,19 +1,13 @@
 // Checks of an Expo export for the phones: both platforms' bundles are there, and the only
 // icon fonts it carries are those of the icon sets the app's code imports.
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+
+import { filesOf } from './icon-fonts.mjs';
 
 const VECTOR_ICONS = '@expo/vector-icons';
 
-function sourceFiles(dir) {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) return entry.name === 'node_modules' ? [] : sourceFiles(path);
-    return /\.(?:[cm]?[jt]sx?)$/.test(entry.name) && !/\.test\.[jt]sx?$/.test(entry.name)
-      ? [path]
-      : [];
-  });
-}
+/** The app's code, without its tests. */
+const isSource = (path) => /\.(?:[cm]?[jt]sx?)$/.test(path) && !/\.test\.[jt]sx?$/.test(path);
 
 /**
  * The icon sets the code of `sourceDirs` imports one by one (`@expo/vector-icons/Ionicons`),
@@ -25,7 +19,7 @@ export function importedIconSets(sourceDirs) {
   const specifier =
     /(?:from\s+|import\s*\(\s*|require\s*\(\s*)['"]@expo\/vector-icons(\/[^'"]*)?['"]/g;
   for (const dir of sourceDirs.filter((d) => existsSync(d))) {
-    for (const file of sourceFiles(dir)) {
+    for (const file of filesOf(dir, isSource, true)) {
       for (const match of readFileSync(file, 'utf8').matchAll(specifier)) {
         if (!match[1] || match[1] === '/') whole.push(file);
         else sets.add(match[1].slice(1).split('/')[0]);
